@@ -1,0 +1,52 @@
+// Installation settings: read from the environment (Vite's .env files), checked for
+// their form before the app is built or served. A wrong value stops with its name.
+
+export interface SettingRule {
+  name: string;
+  test: (value: string) => boolean;
+  form: string;
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+function isApiHost(value: string): boolean {
+  try {
+    const url = new URL(value);
+    if (url.pathname !== '/' || url.search || url.hash) return false;
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+const nonEmpty = (v: string) => v.trim().length > 0;
+const siteWithoutScheme = (v: string) => /^[A-Za-z0-9.-]+(\/[^\s]*)?$/.test(v);
+
+export const settingRules: SettingRule[] = [
+  { name: 'VITE_LINK_PASSWORD', test: (v) => /^\d{6}$/.test(v), form: 'six ASCII decimal digits' },
+  { name: 'VITE_ADMIN_PASSWORD', test: (v) => /^\d{6}$/.test(v), form: 'six ASCII decimal digits' },
+  { name: 'VITE_SUPER_ADMIN_CODE', test: (v) => /^\d{1,15}$/.test(v), form: 'a decimal number' },
+  {
+    name: 'VITE_API_HOST',
+    test: isApiHost,
+    form: 'an https:// origin without path (plain http:// only for a loopback host)',
+  },
+  { name: 'VITE_CONTACT_COMPANY', test: nonEmpty, form: 'a text' },
+  { name: 'VITE_CONTACT_SALES_PHONE', test: nonEmpty, form: 'a text' },
+  { name: 'VITE_CONTACT_SALES_PHONE_DIAL', test: (v) => /^\+?[0-9]{3,20}$/.test(v), form: 'a dialable number' },
+  { name: 'VITE_CONTACT_SERVICE_PHONE', test: nonEmpty, form: 'a text' },
+  { name: 'VITE_CONTACT_SERVICE_PHONE_DIAL', test: (v) => /^\+?[0-9]{3,20}$/.test(v), form: 'a dialable number' },
+  { name: 'VITE_CONTACT_WECHAT', test: nonEmpty, form: 'a text' },
+  { name: 'VITE_CONTACT_EMAIL', test: (v) => /^[^\s@]+@[^\s@]+$/.test(v), form: 'an e-mail address' },
+  { name: 'VITE_CONTACT_URL1', test: siteWithoutScheme, form: 'a host name and path without scheme' },
+  { name: 'VITE_CONTACT_URL2', test: siteWithoutScheme, form: 'a host name and path without scheme' },
+];
+
+/** The problems of an environment, one line each; empty when every setting has its form. */
+export function checkSettings(env: Record<string, string | undefined>): string[] {
+  return settingRules.flatMap((rule) => {
+    const value = env[rule.name];
+    if (value === undefined) return [`${rule.name} is not set (expected ${rule.form})`];
+    return rule.test(value) ? [] : [`${rule.name} has the wrong form: ${JSON.stringify(value)} (expected ${rule.form})`];
+  });
+}

@@ -1,0 +1,60 @@
+// Debian's chromium through playwright-core: never a browser download.
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate;
+  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * Opens the app with the given query (e.g. "ble=sim") and hash route. `storage` seeds
+ * the browser's storage (values are stored as JSON text) before the app starts.
+ */
+export async function openApp(
+  options: { query?: string; hash?: string; storage?: Record<string, unknown>; fakeClock?: boolean; init?: () => void } = {},
+): Promise<AppPage> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  if (options.storage) {
+    await page.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, Object.entries(options.storage).map(([k, v]): [string, string] => [k, JSON.stringify(v)]));
+  }
+  if (options.init) await page.addInitScript(options.init);
+  if (options.fakeClock) await page.clock.install();
+  const url = `${inject('appUrl')}?${options.query ?? 'ble=sim'}${options.hash ? `#${options.hash}` : ''}`;
+  await page.goto(url);
+  return { context, page, errors };
+}

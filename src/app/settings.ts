@@ -1,0 +1,20 @@
+// Installation settings as the app reads them; their form is checked at build time.
+export const settings = {
+  linkPassword: import.meta.env.VITE_LINK_PASSWORD,
+  adminPassword: import.meta.env.VITE_ADMIN_PASSWORD,
+  superAdminCode: import.meta.env.VITE_SUPER_ADMIN_CODE,
+  apiHost: import.meta.env.VITE_API_HOST,
+  contact: {
+    company: import.meta.env.VITE_CONTACT_COMPANY,
+    salesPhone: import.meta.env.VITE_CONTACT_SALES_PHONE,
+    salesPhoneDial: import.meta.env.VITE_CONTACT_SALES_PHONE_DIAL,
+    servicePhone: import.meta.env.VITE_CONTACT_SERVICE_PHONE,
+    servicePhoneDial: import.meta.env.VITE_CONTACT_SERVICE_PHONE_DIAL,
+    wechat: import.meta.env.VITE_CONTACT_WECHAT,
+    email: import.meta.env.VITE_CONTACT_EMAIL,
+    url1: import.meta.env.VITE_CONTACT_URL1,
+    url2: import.meta.env.VITE_CONTACT_URL2,
+  },
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { checkSettings } from './config/settings';
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) };
+  if (mode !== 'test') {
+    const problems = checkSettings(env);
+    if (problems.length > 0) {
+      throw new Error(`Installation settings are wrong:\n  ${problems.join('\n  ')}`);
+    }
+  }
+  return {
+    base: './',
+    plugins: [vue()],
+    define: {
+      // The platform the app boots on when the URL names none.
+      __DEFAULT_BLE__: JSON.stringify(command === 'serve' ? 'sim' : 'web'),
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.PORT ?? 5173),
+      strictPort: true,
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.PORT ?? 4173),
+      strictPort: true,
+    },
+  };
+});
+
+function pickViteVars(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
+  return out;
+}

@@ -1,0 +1,114 @@
+// Fakes of the small platform kinds for unit tests: they behave like the real ones
+// and record what crossed them, so a test asserts on what the user would see.
+import { createEvents } from '../events';
+import { hostTimers } from '../timers';
+import type { Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../types';
+import { PlatformError } from '../types';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  constructor(
+    seed: Record<string, unknown> = {},
+    private readonly platformSettings: Record<string, string> = {},
+  ) {
+    for (const [k, v] of Object.entries(seed)) this.data.set(k, JSON.stringify(v));
+  }
+  getSync(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+  async get(key: string): Promise<unknown> {
+    const text = this.data.get(key);
+    if (text === undefined) throw new PlatformError('getStorage:fail data not found');
+    return JSON.parse(text) as unknown;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    if (this.failWrites) throw new PlatformError('setStorage:fail');
+    this.data.set(key, JSON.stringify(value));
+  }
+  setSync(key: string, value: unknown): void {
+    if (this.failWrites) throw new PlatformError('setStorageSync:fail');
+    this.data.set(key, JSON.stringify(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  platformSetting(key: string): string | undefined {
+    return this.platformSettings[key];
+  }
+}
+
+export interface ShownModal extends ModalOptions {
+  confirm(): void;
+  cancel(): void;
+}
+
+/** Modals stay open until the test confirms them, as a user would. */
+export class RecordingKit implements ScreenKit {
+  readonly modals: ShownModal[] = [];
+  readonly toasts: string[] = [];
+  modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    return new Promise((resolve) => {
+      this.modals.push({ ...options, confirm: () => resolve({ confirm: true }), cancel: () => resolve({ confirm: false }) });
+    });
+  }
+  async toast(title: string): Promise<void> {
+    this.toasts.push(title);
+  }
+  get lastModal(): ShownModal | undefined {
+    return this.modals[this.modals.length - 1];
+  }
+}
+
+export class RecordingNav implements Navigation {
+  readonly calls: { op: 'open' | 'back' | 'switchTab' | 'preload' | 'hideTabBar'; path?: string; params?: RouteParams }[] = [];
+  route = 'pages/blue/List/List';
+  hideTabBarFails = false;
+  async open(path: string, params?: RouteParams) {
+    this.calls.push({ op: 'open', path, params });
+  }
+  async back() {
+    this.calls.push({ op: 'back' });
+  }
+  async switchTab(path: string) {
+    this.calls.push({ op: 'switchTab', path });
+  }
+  async preload(path: string) {
+    this.calls.push({ op: 'preload', path });
+  }
+  async hideTabBar() {
+    this.calls.push({ op: 'hideTabBar' });
+    if (this.hideTabBarFails) throw new PlatformError('hideTabBar:fail');
+  }
+  currentRoute() {
+    return this.route;
+  }
+  get backs(): number {
+    return this.calls.filter((c) => c.op === 'back').length;
+  }
+}
+
+export class RecordingPhone implements Phone {
+  readonly calls: string[] = [];
+  async call(number: string) {
+    this.calls.push(`call:${number}`);
+  }
+  async openUrl(url: string) {
+    this.calls.push(`url:${url}`);
+  }
+  async launchApp(app: { androidId: string; iosScheme: string }) {
+    this.calls.push(`app:${app.iosScheme}`);
+  }
+}
+
+export const testSystemInfo: SystemInfo = { statusBarHeight: 20, system: 'Android 14', platform: 'android', model: 'Pixel 8' };
+export const fixedSystem = (info: SystemInfo = testSystemInfo): System => ({ info: async () => info });
+
+export const unreachableHttp: Http = {
+  request: async () => {
+    throw new PlatformError('request:fail');
+  },
+};
+
+export { createEvents, hostTimers };

@@ -1,0 +1,93 @@
+// What every screen is handed when it is created, and the lifecycle it may answer.
+// Screens are plain objects: the app makes them reactive and a thin view draws them.
+import type { Platform, RouteParams } from '../platform/types';
+import type { Scope } from '../platform/scope';
+
+export type LanguageCode = 'en' | 'zh-CN';
+export type Messages = Readonly<Record<string, string>>;
+
+/** The message catalogue bound to the current language. */
+export interface I18n {
+  /** The whole map of the current language; follows every change of language. */
+  readonly message: Messages;
+  /** The current language: "en" or "zh-CN", or whatever an outside value set. */
+  readonly language: string;
+  setLanguage(code: string): void;
+}
+
+export interface UserRecord {
+  id: number;
+  token: string;
+  [field: string]: unknown;
+}
+
+export interface BaseRecord {
+  logo: string;
+  title: string;
+  slogo: string;
+  version: string;
+}
+
+/** Values that every screen reads and that outlive screens. */
+export interface AppState {
+  theme: string;
+  userInfo: UserRecord;
+  base: BaseRecord;
+  /** Status bar height plus 44 logical pixels. */
+  customBar: number;
+}
+
+export interface SlideEntry {
+  image: string;
+  title: string;
+}
+
+/** The shared routines every screen may call. */
+export interface CommonModule {
+  /** Brings the status bar and navigation bar colours in line with the current theme. */
+  initBarColor(arg?: number): void;
+  /** Path of the current screen, without a leading "/". */
+  getRoute(): string;
+  slideList(): SlideEntry[];
+  swiperBtn(slide: SlideEntry): void;
+}
+
+export interface InstallationSettings {
+  linkPassword: string;
+  adminPassword: string;
+  superAdminCode: string;
+  apiHost: string;
+  contact: {
+    company: string;
+    salesPhone: string;
+    salesPhoneDial: string;
+    servicePhone: string;
+    servicePhoneDial: string;
+    wechat: string;
+    email: string;
+    url1: string;
+    url2: string;
+  };
+}
+
+export interface ScreenContext {
+  platform: Platform;
+  /** Owns the screen's timers and pending calls; ended on unload. */
+  scope: Scope;
+  i18n: I18n;
+  app: AppState;
+  common: CommonModule;
+  settings: InstallationSettings;
+  /** The developer log: free-form lines no behaviour depends on. */
+  log(...parts: unknown[]): void;
+}
+
+/** The events a screen may answer; all optional. */
+export interface ScreenLogic {
+  onLoad?(params: RouteParams): void;
+  onShow?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+}
+
+export type ScreenFactory = (ctx: ScreenContext) => ScreenLogic;

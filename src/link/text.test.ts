@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { ab2hex, padding1, stringToBytes } from './text';
+
+describe('stringToBytes', () => {
+  it.each([
+    ['A', [0x41]],
+    ['123456', [0x31, 0x32, 0x33, 0x34, 0x35, 0x36]],
+    ['\u0000', [0x00]],
+    ['\u00ff', [0xff]],
+    ['\u0100', [0x01, 0x00]],
+    ['a\u4e2db', [0x61, 0x4e, 0x2d, 0x62]],
+    ['\u{1F600}', [0xd8, 0x3d, 0xde, 0x00]],
+    ['', []],
+  ])('turns %j into one byte per code unit below 256 and two above', (text, bytes) => {
+    expect(stringToBytes(text)).toEqual(bytes);
+  });
+});
+
+describe('ab2hex', () => {
+  it.each([
+    [[0x01, 0xab], '01 ab'],
+    [[], ''],
+    [[0, 15, 16, 255], '00 0f 10 ff'],
+  ])('writes %j as lowercase pairs joined by blanks', (bytes, text) => {
+    expect(ab2hex(bytes)).toBe(text);
+    expect(ab2hex(Uint8Array.from(bytes).buffer)).toBe(text);
+  });
+});
+
+describe('padding1', () => {
+  it.each([
+    [5, 2, '05'],
+    [0, 2, '00'],
+    [12, 2, '12'],
+    [255, 2, '255'],
+    [7, 0, '7'],
+  ])('fills %i to width %i as %j and never shortens', (num, width, text) => {
+    expect(padding1(num, width)).toBe(text);
+  });
+});

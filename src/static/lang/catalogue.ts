@@ -3,7 +3,7 @@
 
 export type CatalogueRow = readonly [key: string, en: string, zhCN?: string];
 
-export const catalogue: readonly CatalogueRow[] = [
+export const catalogue = [
   ['userSet', 'User', '用户'],
   ['blues', 'Bluetooths', '蓝牙列表'],
   ['other', 'Other', '其他'],
@@ -142,4 +142,7 @@ export const catalogue: readonly CatalogueRow[] = [
   ['获得特征失败', 'Get BLE Device Characteristics Fail'],
   ['打开notify失败', 'Open BLE Notify Fail', '打开notify 失败'],
   ['写入命令失败', 'Wriete Command Fail ', '写入命令失败 '],
-];
+] as const satisfies readonly CatalogueRow[];
+
+/** Every key of the catalogue, for code that wants its look-ups checked. */
+export type MessageKey = (typeof catalogue)[number][0];

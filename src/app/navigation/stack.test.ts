@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStack } from './stack';
+import { createAppNavigation, parseRouteHash, routeHash, type HistoryPort } from './appNavigation';
+
+function recordingStack() {
+  const events: string[] = [];
+  const stack = new ScreenStack((route) => ({
+    logic: {
+      onLoad: (p) => events.push(`load ${route.path} ${JSON.stringify(p)}`),
+      onShow: () => events.push(`show ${route.path}`),
+      onUnload: () => events.push(`unload ${route.path}`),
+      onPullDownRefresh: () => events.push(`pull ${route.path}`),
+    },
+    dispose: () => events.push(`dispose ${route.path}`),
+  }));
+  return { stack, events };
+}
+
+/** A history like the browser's: go() moves and reports the move later. */
+function fakeHistory() {
+  const entries: { hash: string; depth: number }[] = [];
+  let index = -1;
+  let onPop: (depth: number | undefined) => void = () => undefined;
+  const pending: (() => void)[] = [];
+  const port: HistoryPort = {
+    push(hash, depth) {
+      entries.splice(index + 1);
+      entries.push({ hash, depth });
+      index++;
+    },
+    replace(hash, depth) {
+      if (index < 0) index = 0;
+      entries[index] = { hash, depth };
+    },
+    go(delta) {
+      pending.push(() => {
+        index = Math.max(0, Math.min(entries.length - 1, index + delta));
+        onPop(entries[index]?.depth);
+      });
+    },
+    onPop(handler) {
+      onPop = handler;
+    },
+  };
+  return {
+    port,
+    flush: () => pending.splice(0).forEach((f) => f()),
+    get hash() {
+      return entries[index]?.hash;
+    },
+  };
+}
+
+describe('the screen stack', () => {
+  it('loads a root screen once and only shows it on later switches', () => {
+    const { stack, events } = recordingStack();
+    stack.switchTab('/pages/blue/List/List');
+    stack.switchTab('/pages/user/index');
+    stack.switchTab('/pages/blue/List/List');
+    expect(events).toEqual([
+      'load /pages/blue/List/List {}',
+      'show /pages/blue/List/List',
+      'load /pages/user/index {}',
+      'show /pages/user/index',
+      'show /pages/blue/List/List',
+    ]);
+  });
+
+  it('keeps lower screens alive, shows them on return and unloads on back', () => {
+    const { stack, events } = recordingStack();
+    stack.switchTab('/pages/blue/List/List');
+    stack.open('/pages/blue/ItemInfoOne/ItemInfoOne', { id: 'A', title: 'x' });
+    stack.open('/pages/SetLanguage/SetLanguage');
+    events.length = 0;
+    expect(stack.back()).toBe(true);
+    expect(stack.back()).toBe(true);
+    expect(stack.back()).toBe(false);
+    expect(events).toEqual([
+      'unload /pages/SetLanguage/SetLanguage',
+      'dispose /pages/SetLanguage/SetLanguage',
+      'show /pages/blue/ItemInfoOne/ItemInfoOne',
+      'unload /pages/blue/ItemInfoOne/ItemInfoOne',
+      'dispose /pages/blue/ItemInfoOne/ItemInfoOne',
+      'show /pages/blue/List/List',
+    ]);
+  });
+
+  it('refuses to stack a root screen and runs pull-down only where the route enables it', () => {
+    const { stack, events } = recordingStack();
+    stack.switchTab('/pages/user/index');
+    expect(() => stack.open('/pages/blue/List/List')).toThrow(/root/);
+    expect(stack.pullDown()).toBe(false);
+    stack.switchTab('/pages/blue/List/List');
+    expect(stack.pullDown()).toBe(true);
+    expect(events.at(-1)).toBe('pull /pages/blue/List/List');
+  });
+});
+
+describe('navigation over the browser history', () => {
+  it('shows the route and its parameters in the hash, and the browser back unloads the top screen', () => {
+    const { stack, events } = recordingStack();
+    const history = fakeHistory();
+    const nav = createAppNavigation(stack, history.port);
+    nav.start('');
+    void nav.open('/pages/blue/ItemInfoOne/ItemInfoOne', { id: 'AA:BB', title: 'Station 1' });
+    expect(history.hash).toBe('#/pages/blue/ItemInfoOne/ItemInfoOne?id=AA%3ABB&title=Station+1');
+    expect(nav.currentRoute()).toBe('pages/blue/ItemInfoOne/ItemInfoOne');
+    void nav.back();
+    history.flush();
+    expect(events).toContain('unload /pages/blue/ItemInfoOne/ItemInfoOne');
+    expect(history.hash).toBe('#/pages/blue/List/List');
+    expect(stack.stacked).toHaveLength(0);
+  });
+
+  it('opens the screen a link names on top of the entry screen', () => {
+    const { stack } = recordingStack();
+    const history = fakeHistory();
+    const nav = createAppNavigation(stack, history.port);
+    nav.start(routeHash('/pages/blue/ItemHistory/ItemHistory', { id: 'X1' }));
+    expect(stack.stacked.map((e) => [e.route.path, e.params])).toEqual([['/pages/blue/ItemHistory/ItemHistory', { id: 'X1' }]]);
+    expect(stack.currentRoot?.route.path).toBe('/pages/blue/List/List');
+  });
+
+  it('reads route hashes back', () => {
+    expect(parseRouteHash('#/pages/blue/ItemInfoOne/ItemInfoOne?id=a&title=%3Cb%3E')).toEqual({
+      path: '/pages/blue/ItemInfoOne/ItemInfoOne',
+      params: { id: 'a', title: '<b>' },
+    });
+    expect(parseRouteHash('')).toBeUndefined();
+  });
+});

@@ -1,0 +1,180 @@
+// The device list: opens the BLE adapter, scans, lists every device found once, and
+// offers the device menu for a tapped station. It stops the scan before any device screen opens.
+import type { DeviceRecord, RouteParams } from '../../../platform/types';
+import type { Messages, ScreenContext, ScreenLogic } from '../../screen';
+
+export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
+
+export interface DeviceMenuEntry {
+  key: string;
+  action: 'menuOneTap' | 'openCommonSeting' | 'openAdminSeting' | 'openBluedebugging' | 'hideModal';
+}
+
+const MENU: readonly (DeviceMenuEntry & { adminOnly?: boolean })[] = [
+  { key: '显示实时数据', action: 'menuOneTap' },
+  { key: '基本参数管理', action: 'openCommonSeting' },
+  { key: '高级参数管理', action: 'openAdminSeting' },
+  { key: '蓝牙调试助手', action: 'openBluedebugging', adminOnly: true },
+  { key: '取消', action: 'hideModal' },
+];
+
+export class List implements ScreenLogic {
+  list: DeviceRecord[] = [];
+  isAdmin = false;
+  selectId = '';
+  selectTitle = '';
+  modalName: string | null = null;
+  customBar: number;
+  /** The pull-down animation runs while this is true. */
+  refreshing = false;
+  /** The browser discovers only through its device chooser: the list shows a scan control. */
+  needsChooser = false;
+  /** The browser has no Bluetooth at all. */
+  bleUnsupported = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.customBar = ctx.app.customBar;
+  }
+
+  get message(): Messages {
+    return this.ctx.i18n.message;
+  }
+
+  /** The device menu's entries, the debugging assistant only for an administrator. */
+  get menuEntries(): DeviceMenuEntry[] {
+    return MENU.filter((e) => !e.adminOnly || this.isAdmin);
+  }
+
+  rowText(device: DeviceRecord): string {
+    return `${device.name} - ${device.deviceId}`;
+  }
+
+  onLoad(): void {
+    this.OpenBlue();
+  }
+
+  onShow(): void {
+    this.isAdmin = this.ctx.platform.store.getSync('isAdmin') === true;
+    this.ctx.common.initBarColor();
+  }
+
+  onPullDownRefresh(): void {
+    this.refreshing = true;
+    this.ctx.scope.setTimeout(() => {
+      this.stopScan();
+      this.list = [];
+      this.OpenBlue();
+      this.refreshing = false;
+    }, 1000);
+  }
+
+  OpenBlue(): void {
+    const { ble } = this.ctx.platform;
+    const { scope } = this.ctx;
+    scope.call(
+      ble.openAdapter(),
+      () =>
+        scope.call(
+          ble.getAdapterState(),
+          () => this.startScan(),
+          (err) => this.adapterFailed(err),
+        ),
+      (err) => this.adapterFailed(err),
+    );
+  }
+
+  /** The found-device handler: the first record of a report, each device id once. */
+  onFound(devices: DeviceRecord[]): void {
+    const device = devices[0];
+    if (!device) return;
+    if (this.list.some((d) => d.deviceId === device.deviceId)) return;
+    this.list.push({ deviceId: device.deviceId, name: device.name ?? '' });
+  }
+
+  /** The browser's chooser, where scanning needs a user gesture. */
+  chooseDevice(): void {
+    this.ctx.scope.call(
+      this.ctx.platform.ble.requestDevice(),
+      (device) => device && this.onFound([device]),
+      (err) => this.ctx.log('requestDevice failed', err),
+    );
+  }
+
+  openMenu(id: string, name: string): void {
+    this.selectId = id;
+    this.selectTitle = name;
+    this.modalName = 'RadioModal';
+  }
+
+  /** Every tap on the sheet: an entry's own action first, with the selection still set. */
+  tapMenu(action: DeviceMenuEntry['action'] | null): void {
+    if (action && action !== 'hideModal') this[action]();
+    this.hideModal();
+  }
+
+  hideModal(): void {
+    this.modalName = null;
+    this.selectId = '';
+    this.selectTitle = '';
+  }
+
+  menuOneTap(): void {
+    this.node_Tap(this.selectTitle, this.selectId);
+  }
+
+  node_Tap(name: string, id: string): void {
+    this.openDeviceScreen('/pages/blue/ItemInfoOne/ItemInfoOne', { id, title: name });
+  }
+
+  openCommonSeting(): void {
+    this.openDeviceScreen('/pages/blue/CommonSeting/CommonSeting', { id: this.selectId });
+  }
+
+  openAdminSeting(): void {
+    this.openDeviceScreen('/pages/blue/AdminSeting/AdminSeting', { id: this.selectId });
+  }
+
+  openBluedebugging(): void {
+    this.openDeviceScreen('/pages/blue/BaseComm/BaseComm', { id: this.selectId });
+  }
+
+  nodeHistory_Tap(): void {
+    this.openDeviceScreen('/pages/blue/ItemHistory/ItemHistory', { id: this.selectId });
+  }
+
+  nodeViewSeting_Tap(): void {
+    this.openDeviceScreen('/pages/blue/ItemConfigView/ItemConfigView', { id: this.selectId });
+  }
+
+  private openDeviceScreen(path: string, params: RouteParams): void {
+    this.stopScan();
+    void this.ctx.platform.nav.open(path, params);
+  }
+
+  private startScan(): void {
+    const { ble } = this.ctx.platform;
+    this.ctx.scope.call(
+      ble.startDiscovery((devices) => this.onFound(devices)),
+      () => {
+        this.needsChooser = ble.needsChooser;
+        if (ble.needsChooser) {
+          this.ctx.scope.call(ble.knownDevices(), (known) => known.forEach((d) => this.onFound([d])));
+        }
+      },
+      (err) => this.ctx.log('startBluetoothDevicesDiscovery failed', err),
+    );
+  }
+
+  private stopScan(): void {
+    this.ctx.platform.ble.stopDiscovery().then(
+      () => this.ctx.log('stopBluetoothDevicesDiscovery ok'),
+      (err: unknown) => this.ctx.log('stopBluetoothDevicesDiscovery failed', err),
+    );
+  }
+
+  private adapterFailed(err: unknown): void {
+    this.ctx.log('openBluetoothAdapter failed', err);
+    if (err instanceof Error && 'code' in err && err.code === 'unsupported') this.bleUnsupported = true;
+    void this.ctx.platform.ui.toast(ADAPTER_TOAST);
+  }
+}

@@ -1,0 +1,121 @@
+// The live data screen: one connection to a station, the live-data request after its address reply, and the
+// reply's two packets decoded into the rows the user has switched on in the display settings.
+import type { RouteParams } from '../../../platform/types';
+import type { Messages, ScreenContext } from '../../screen';
+import { ADDRESS_QUERY, template } from '../../../link/commands';
+import { createLink, type Link } from '../../../link/connection';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../link/gatt';
+import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
+import { DATETIME_ROW, DISPLAY_FLAGS, DISPLAY_ROWS, type DisplayFlag, type DisplayRow } from '../displayRows';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
+
+export const FIRST_REQUEST_DELAY = 1000;
+
+export type DisplayFlags = Record<DisplayFlag, boolean>;
+
+export function noDisplayFlags(): DisplayFlags {
+  return Object.fromEntries(DISPLAY_FLAGS.map((flag) => [flag, false])) as DisplayFlags;
+}
+
+/** What the live data profile touches on the screen. */
+interface LiveScreen extends LiveValues {
+  showLoad: boolean;
+  refresButton: boolean;
+  readAllComd: number[];
+  writeMsgToDev(template: number[]): void;
+}
+
+function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
+  const text = (key: string) => ctx.i18n.message[key] ?? key;
+  const plain = (step: LinkStep) => ({ text: () => text(FAILURE_KEYS[step]) });
+  return {
+    password: {
+      then: ADDRESS_QUERY,
+      thenWaitsForSuccess: false,
+      onOk: () => {
+        screen.showLoad = true;
+        screen.refresButton = true;
+      },
+    },
+    address: { delayMs: FIRST_REQUEST_DELAY, firstRequest: () => screen.writeMsgToDev(screen.readAllComd) },
+    replies: {
+      100: (packet) => ReadArrayBufferToValue1(screen, packet),
+      15: (packet) => {
+        ReadArrayBufferToValue2(screen, packet);
+        screen.showLoad = false;
+        screen.refresButton = false;
+      },
+    },
+    failures: {
+      connect: plain('connect'),
+      mtu: plain('mtu'),
+      services: plain('services'),
+      characteristics: plain('characteristics'),
+      notify: plain('notify'),
+      password: plain('password'),
+      request: { text: (error, deviceId) => `${text(FAILURE_KEYS.request)} ${deviceId}  ${error}` },
+    },
+    frame: { form: 'eightByte' },
+    onRefreshClosed: () => {
+      screen.showLoad = true;
+    },
+  };
+}
+
+export function ItemInfoOne(ctx: ScreenContext) {
+  let link: Link | undefined;
+  const screen = {
+    deviceId: '',
+    myTitle: '',
+    myServiceId,
+    notifyCharacteristicId,
+    writeCharacteristicId,
+    myPassword: ctx.settings.linkPassword,
+    passwordReadOk: false,
+    addressValue: 0,
+    readAllComd: template('readAllComd'),
+    showLoad: true,
+    refresButton: true,
+    ...emptyLiveValues(),
+    ...noDisplayFlags(),
+
+    get message(): Messages {
+      return ctx.i18n.message;
+    },
+
+    /** The date-time row, then every row whose flag is on, in list order. */
+    get shownRows(): readonly (DisplayRow | typeof DATETIME_ROW)[] {
+      return [DATETIME_ROW, ...DISPLAY_ROWS.filter((row) => this[row.flag])];
+    },
+
+    onLoad(params: RouteParams): void {
+      this.deviceId = params.id ?? '';
+      this.myTitle = params.title ?? '';
+      // Made here, through the screen the app draws, so that the link's changes reach the view.
+      link = createLink(ctx, this, liveProfile(ctx, this));
+      link.start();
+      for (const flag of DISPLAY_FLAGS) this[flag] = ctx.platform.store.getSync(flag) === true;
+    },
+
+    onShow(): void {
+      ctx.common.initBarColor();
+    },
+
+    onUnload(): void {
+      link?.unload();
+    },
+
+    /** Refresh: drop the connection and run the whole sequence again. */
+    GetData(): void {
+      this.refresButton = true;
+      link?.refresh();
+    },
+
+    writeMsgToDev(code: number[]): void {
+      link?.writeMsgToDev(code);
+    },
+  };
+  return screen;
+}
+
+export type ItemInfoOne = ReturnType<typeof ItemInfoOne>;

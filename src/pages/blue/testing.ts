@@ -1,0 +1,101 @@
+// A device screen's context for unit tests: the real scope over the host timers (a test fakes them), the
+// recording fakes for store, screen kit, navigation and phone, the real catalogue, and the BLE central the
+// test hands in (the simulated world's, or a scripted one).
+import type { BleCentral, Platform } from '../../platform/types';
+import type { AppState, CommonModule, InstallationSettings, ScreenContext } from '../screen';
+import { createScope } from '../../platform/scope';
+import {
+  MemoryStore,
+  RecordingKit,
+  RecordingNav,
+  RecordingPhone,
+  createEvents,
+  fixedSystem,
+  hostTimers,
+  unreachableHttp,
+} from '../../platform/testing/fakes';
+import { createI18n } from '../../static/lang/language';
+
+export const TEST_LINK_PASSWORD = '135790';
+
+export const testSettings: InstallationSettings = {
+  linkPassword: TEST_LINK_PASSWORD,
+  adminPassword: '111111',
+  superAdminCode: '20240507',
+  apiHost: 'http://127.0.0.1:9',
+  contact: {
+    company: 'Solvara test',
+    salesPhone: '0000',
+    salesPhoneDial: '0000',
+    servicePhone: '0000',
+    servicePhoneDial: '0000',
+    wechat: 'solvara',
+    email: 'test@solvara.invalid',
+    url1: 'solvara.invalid',
+    url2: 'solvara.invalid/2',
+  },
+};
+
+export interface TestScreenOptions {
+  ble: BleCentral;
+  store?: MemoryStore;
+  /** "en" unless given, so that a text is never mistaken for its catalogue key. */
+  language?: string;
+  settings?: Partial<InstallationSettings>;
+}
+
+export interface TestScreen {
+  ctx: ScreenContext;
+  store: MemoryStore;
+  kit: RecordingKit;
+  nav: RecordingNav;
+  phone: RecordingPhone;
+  /** Lines of the developer log. */
+  logs: unknown[][];
+  /** One entry per call of initBarColor. */
+  barColours: (number | undefined)[];
+}
+
+export function testScreenContext(options: TestScreenOptions): TestScreen {
+  const timers = hostTimers();
+  const store = options.store ?? new MemoryStore();
+  const kit = new RecordingKit();
+  const nav = new RecordingNav();
+  const phone = new RecordingPhone();
+  const logs: unknown[][] = [];
+  const barColours: (number | undefined)[] = [];
+  const platform: Platform = {
+    kind: 'sim',
+    ble: options.ble,
+    store,
+    ui: kit,
+    nav,
+    timers,
+    http: unreachableHttp,
+    phone,
+    system: fixedSystem(),
+    events: createEvents(),
+  };
+  const app: AppState = {
+    theme: 'theme-light',
+    userInfo: { id: 0, token: '' },
+    base: { logo: '', title: 'Solvara', slogo: '', version: '1.3.0' },
+    customBar: 64,
+  };
+  const common: CommonModule = {
+    initBarColor: (arg) => barColours.push(arg),
+    getRoute: () => nav.currentRoute(),
+    slideList: () => [],
+    swiperBtn: () => undefined,
+  };
+  const ctx: ScreenContext = {
+    platform,
+    scope: createScope(timers),
+    i18n: createI18n(options.language ?? 'en'),
+    app,
+    common,
+    settings: { ...testSettings, ...options.settings },
+    log: (...parts) => logs.push(parts),
+  };
+  return { ctx, store, kit, nav, phone, logs, barColours };
+}

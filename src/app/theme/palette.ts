@@ -1,0 +1,57 @@
+// The colours of the three themes, by theme value. themes.css draws the screens with
+// them; the status bar and the preview pictures take theirs from here.
+
+export interface Palette {
+  /** Page background. */
+  page: string;
+  /** Cards, cells and tiles. */
+  card: string;
+  /** Navigation bar and status bar. */
+  nav: string;
+  navText: string;
+  text: string;
+  muted: string;
+  line: string;
+  accent: string;
+  accentText: string;
+  input: string;
+}
+
+export const palettes: Readonly<Record<string, Palette>> = {
+  'theme-dark': {
+    page: '#121418',
+    card: '#1e2128',
+    nav: '#181b20',
+    navText: '#f1f3f5',
+    text: '#e8eaed',
+    muted: '#9aa0a6',
+    line: '#2e323a',
+    accent: '#5ea1ff',
+    accentText: '#0c1420',
+    input: '#262a32',
+  },
+  'theme-light': {
+    page: '#f5f6f8',
+    card: '#ffffff',
+    nav: '#ffffff',
+    navText: '#1f2329',
+    text: '#1f2329',
+    muted: '#6b7280',
+    line: '#e5e7eb',
+    accent: '#1677ff',
+    accentText: '#ffffff',
+    input: '#f0f2f5',
+  },
+  'theme-dream-purple': {
+    page: '#e6ecf1',
+    card: '#f6f8fa',
+    nav: '#d5dfe8',
+    navText: '#1e2d3b',
+    text: '#24323f',
+    muted: '#5b6e7f',
+    line: '#c5d2dd',
+    accent: '#46698c',
+    accentText: '#ffffff',
+    input: '#e9eff4',
+  },
+};

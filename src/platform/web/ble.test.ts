@@ -209,6 +209,16 @@ describe('Web Bluetooth adapter: a connection', () => {
     await expect(ble.setNotify(station, myServiceId, notifyCharacteristicId, true)).rejects.toThrow('GATT operation failed for unknown reason.');
   });
 
+  it('answers at once for notifications already on, ahead of a queued write', async () => {
+    const { ble } = setup();
+    await connectBridge(ble);
+    const settled: string[] = [];
+    const write = ble.write(station, myServiceId, writeCharacteristicId, addressQuery).then(() => settled.push('write'));
+    const notify = ble.setNotify(station, myServiceId, notifyCharacteristicId, true).then(() => settled.push('notify'));
+    await Promise.all([write, notify]);
+    expect(settled).toEqual(['notify', 'write']);
+  });
+
   it('rejects with the browser text, as a platform error', async () => {
     const { double, ble } = setup();
     await connectBridge(ble);

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
+import { bluetoothDoubleScript, bridgeStation, createBluetoothDouble, doubleStations, installBluetoothDouble, type BluetoothDouble } from './bluetoothDouble';
+import type { GattCharacteristic, WebBluetooth } from './webBluetooth';
+
+const notifyUuid = notifyCharacteristicId.toLowerCase();
+const writeUuid = writeCharacteristicId.toLowerCase();
+
+async function connected(double: BluetoothDouble) {
+  const device = await double.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [bridgeServiceUuid] });
+  const gatt = device.gatt;
+  if (!gatt) throw new Error('no GATT server');
+  await gatt.connect();
+  const service = await gatt.getPrimaryService(bridgeServiceUuid);
+  return { device, gatt, service };
+}
+
+const rejection = (name: string, message: string | RegExp) =>
+  expect.objectContaining({ name, message: typeof message === 'string' ? message : expect.stringMatching(message) });
+
+describe('navigator.bluetooth double', () => {
+  it('rejects a second GATT operation on a device while one runs, as Chrome does', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
+    const { service } = await connected(double);
+    const write = await service.getCharacteristic(writeUuid);
+    const first = write.writeValueWithResponse?.(new Uint8Array([1]));
+    await expect(write.writeValue(new Uint8Array([2]))).rejects.toEqual(rejection('NetworkError', 'GATT operation already in progress.'));
+    await first;
+    expect(double.writes.map((w) => w.bytes)).toEqual([[1]]);
+    expect(double.overlaps).toBe(1);
+  });
+
+  it('hands each notification in a DataView over one reused buffer that it overwrites afterwards', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
+    const { service } = await connected(double);
+    const notify = await service.getCharacteristic(notifyUuid);
+    const seen: { view: DataView; bytes: number[] }[] = [];
+    notify.addEventListener('characteristicvaluechanged', () => {
+      const view = notify.value;
+      if (view) seen.push({ view, bytes: [...new Uint8Array(view.buffer, view.byteOffset, view.byteLength)] });
+    });
+    await notify.startNotifications();
+    double.notify('a', notifyUuid, [1, 2, 3]);
+    double.notify('a', notifyUuid, [4, 5]);
+    expect(seen.map((s) => s.bytes)).toEqual([
+      [1, 2, 3],
+      [4, 5],
+    ]);
+    expect(seen[0]?.view.buffer).toBe(seen[1]?.view.buffer);
+    expect(seen[1]?.view.getUint8(0)).toBe(0xee);
+  });
+
+  it('makes the attribute objects of a closed connection stale', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
+    const { gatt, service } = await connected(double);
+    const write = await service.getCharacteristic(writeUuid);
+    gatt.disconnect();
+    await expect(write.writeValue(new Uint8Array([1]))).rejects.toEqual(rejection('NetworkError', /GATT Server is disconnected/));
+    await gatt.connect();
+    await expect(write.writeValue(new Uint8Array([1]))).rejects.toEqual(rejection('InvalidStateError', 'GATT Characteristic no longer exists.'));
+    await expect(service.getCharacteristics()).rejects.toEqual(rejection('InvalidStateError', 'GATT Service no longer exists.'));
+  });
+
+  it('takes UUIDs only in lower case, as the browser does', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
+    const { gatt } = await connected(double);
+    await expect(gatt.getPrimaryService(bridgeServiceUuid.toUpperCase())).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('answers the address query of a bridge station and echoes other writes on the notify characteristic', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A', 7)] });
+    const { service } = await connected(double);
+    const [notify, write] = (await service.getCharacteristics()) as [GattCharacteristic, GattCharacteristic];
+    const packets: number[][] = [];
+    const heard = new Promise<void>((resolve) =>
+      notify.addEventListener('characteristicvaluechanged', () => {
+        if (notify.value) packets.push([...new Uint8Array(notify.value.buffer, notify.value.byteOffset, notify.value.byteLength)]);
+        if (packets.length === 2) resolve();
+      }),
+    );
+    await notify.startNotifications();
+    await write.writeValue(new Uint8Array([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]));
+    await write.writeValue(new Uint8Array([0x31, 0x32]));
+    await heard;
+    expect(packets).toEqual([[7, ...new Array<number>(23).fill(0)], [0x31, 0x32]]);
+  });
+
+  it('opens the chooser only while the page handles a user gesture', async () => {
+    let gesture = false;
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')], userGesture: () => gesture });
+    const request = () => double.bluetooth.requestDevice({ acceptAllDevices: true });
+    await expect(request()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+    gesture = true;
+    await expect(request()).resolves.toMatchObject({ id: 'a' });
+    await expect(double.bluetooth.getDevices?.()).resolves.toHaveLength(1);
+  });
+});
+
+describe('installing the double in a page', () => {
+  const fakeWindow = () => ({ navigator: {} as { bluetooth?: WebBluetooth }, bluetoothDouble: undefined as BluetoothDouble | undefined });
+
+  it.each([true, false])('installs navigator.bluetooth from its source text alone (LE scan offered: %s)', async (leScan) => {
+    const win = fakeWindow();
+    // The script must run with nothing but the page's globals, as an init script does.
+    new Function('window', bluetoothDoubleScript({ leScan }))(win);
+    const bluetooth = win.navigator.bluetooth;
+    expect(win.bluetoothDouble?.bluetooth).toBe(bluetooth);
+    expect(typeof bluetooth?.requestLEScan).toBe(leScan ? 'function' : 'undefined');
+    await expect(bluetooth?.getAvailability()).resolves.toBe(true);
+  });
+
+  it('advertises the two stations of the scenario, one of them named with markup', async () => {
+    const win = fakeWindow();
+    const double = installBluetoothDouble(win, { leScan: true });
+    const names: (string | undefined)[] = [];
+    double.bluetooth.addEventListener('advertisementreceived', (event) => names.push((event as BluetoothAdvertisingEvent).name));
+    await double.bluetooth.requestLEScan?.({ acceptAllAdvertisements: true });
+    expect(names).toEqual(doubleStations.map((s) => s.name));
+    expect(names).toContain('<img src=x onerror=alert(1)>');
+  });
+});

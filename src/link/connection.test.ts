@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADDRESS_QUERY } from './commands';
 import { createLink, type LinkHost } from './connection';
 import type { LinkProfile } from './linkProfile';
 import { ScriptedCentral } from './scriptedCentral';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../pages/blue/testing';
+import { TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../pages/blue/testing';
 
-const PASSWORD = Array.from(TEST_LINK_PASSWORD, (c) => c.charCodeAt(0));
-const QUERY = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
-const sameBytes = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const PASSWORD = TEST_PASSWORD_BYTES;
+const QUERY = ADDRESS_QUERY;
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function linkWith(profile: LinkProfile, central = new ScriptedCentral({ now: () => Date.now() })) {
@@ -20,7 +20,6 @@ function linkWith(profile: LinkProfile, central = new ScriptedCentral({ now: () 
   return { ...t, central, host, link };
 }
 
-const writesAt = (central: ScriptedCentral) => central.calls.filter((c) => c.op === 'write').map((c) => [c.at, c.bytes]);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -65,7 +64,7 @@ describe('the write after the password', () => {
     const { link } = linkWith({ password: { then: [1, 2, 3], thenWaitsForSuccess: false }, failures: {} }, central);
     link.start();
     await run(10_000);
-    expect(writesAt(central)).toEqual([
+    expect(central.timedWrites).toEqual([
       [3900, PASSWORD],
       [4900, [1, 2, 3]],
     ]);

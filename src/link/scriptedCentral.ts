@@ -45,6 +45,11 @@ export class ScriptedCentral implements BleCentral {
     return this.calls.filter((c) => c.op === 'write').map((c) => c.bytes ?? []);
   }
 
+  /** Every write as [clock time, bytes]. */
+  get timedWrites(): [number, number[]][] {
+    return this.calls.filter((c) => c.op === 'write').map((c) => [c.at, c.bytes ?? []]);
+  }
+
   /** The next calls of this operation stay pending until `release` or `reject`. */
   hold(op: CentralOp): void {
     this.holding.add(op);

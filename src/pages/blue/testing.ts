@@ -17,6 +17,11 @@ import {
 import { createI18n } from '../../static/lang/language';
 
 export const TEST_LINK_PASSWORD = '135790';
+/** The link password as it is written: one ASCII code per digit. */
+export const TEST_PASSWORD_BYTES: readonly number[] = Array.from(TEST_LINK_PASSWORD, (c) => c.charCodeAt(0));
+
+export const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>): boolean =>
+  a.length === b.length && Array.from(a).every((x, i) => x === b[i]);
 
 export const testSettings: InstallationSettings = {
   linkPassword: TEST_LINK_PASSWORD,

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import { ADDRESS_QUERY } from '../../../link/commands';
 import { ScriptedCentral, type CentralOp } from '../../../link/scriptedCentral';
 import { MemoryStore } from '../../../platform/testing/fakes';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../testing';
+import { TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../testing';
 import { ItemInfoOne } from './ItemInfoOne';
 
-const PASSWORD = Array.from(TEST_LINK_PASSWORD, (c) => c.charCodeAt(0));
-const QUERY = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+const PASSWORD = TEST_PASSWORD_BYTES;
+const QUERY = ADDRESS_QUERY;
 const LIVE_REQUEST_AT_1 = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 const LIVE_REQUEST_AT_2 = [0x02, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x2f];
 
@@ -20,7 +21,6 @@ function liveReply(registers: Record<number, number>): [number[], number[]] {
   return [bytes.slice(0, 100), bytes.slice(100)];
 }
 
-const sameBytes = (a: number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 function station(address = 1, registers: Record<number, number> = { 0: 24, 1: 3, 2: 7, 3: 9, 4: 5, 6: 215, 9: 555 }) {
   const central = new ScriptedCentral({ now: () => Date.now() });
@@ -54,7 +54,7 @@ describe('the live data screen on a station', () => {
     const central = station(1);
     open(central);
     await run(10_000);
-    const writes = central.calls.filter((c) => c.op === 'write').map((c) => [c.at, c.bytes]);
+    const writes = central.timedWrites;
     expect(writes).toEqual([
       [3900, PASSWORD],
       [4900, QUERY],
@@ -162,7 +162,7 @@ describe('failures of the live data screen', () => {
     const { kit } = open(central);
     await run(4900);
     expect(kit.modals.map((m) => m.content)).toEqual(['Write Password Fail']);
-    expect(central.calls.filter((c) => c.op === 'write').map((c) => [c.at, c.bytes])).toEqual([
+    expect(central.timedWrites).toEqual([
       [3900, PASSWORD],
       [4900, QUERY],
     ]);

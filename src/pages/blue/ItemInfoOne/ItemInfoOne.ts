@@ -6,16 +6,11 @@ import { ADDRESS_QUERY, template } from '../../../link/commands';
 import { createLink, type Link } from '../../../link/connection';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../link/gatt';
 import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
-import { DATETIME_ROW, DISPLAY_FLAGS, DISPLAY_ROWS, type DisplayFlag, type DisplayRow } from '../displayRows';
+import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
+import { noDisplayFlags, readDisplayFlags } from './displayFlags';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
 
 export const FIRST_REQUEST_DELAY = 1000;
-
-export type DisplayFlags = Record<DisplayFlag, boolean>;
-
-export function noDisplayFlags(): DisplayFlags {
-  return Object.fromEntries(DISPLAY_FLAGS.map((flag) => [flag, false])) as DisplayFlags;
-}
 
 /** What the live data profile touches on the screen. */
 interface LiveScreen extends LiveValues {
@@ -94,7 +89,7 @@ export function ItemInfoOne(ctx: ScreenContext) {
       // Made here, through the screen the app draws, so that the link's changes reach the view.
       link = createLink(ctx, this, liveProfile(ctx, this));
       link.start();
-      for (const flag of DISPLAY_FLAGS) this[flag] = ctx.platform.store.getSync(flag) === true;
+      readDisplayFlags(ctx.platform.store, this);
     },
 
     onShow(): void {

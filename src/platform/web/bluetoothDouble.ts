@@ -49,6 +49,8 @@ export interface DoubleWrite {
 
 /** What a peripheral can do from its side of the link. */
 export interface DoublePeripheral {
+  /** Counts the device's connections: a peripheral that keeps state per connection keys it by this. */
+  readonly connection: number;
   notify(characteristic: string, bytes: ArrayLike<number>): void;
 }
 
@@ -204,7 +206,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     written(characteristic: string, bytes: number[]) {
       const write = { deviceId: this.id, characteristic, bytes };
       writes.push(write);
-      const peripheral: DoublePeripheral = { notify: (uuid, value) => this.deliver(uuid, value) };
+      const peripheral: DoublePeripheral = { connection: this.generation, notify: (uuid, value) => this.deliver(uuid, value) };
       options.onWrite?.(write, peripheral);
       const echo = this.spec.echo;
       if (echo?.from !== characteristic) return;

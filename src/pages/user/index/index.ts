@@ -1,0 +1,136 @@
+// The user centre: a carousel of slides from the backend, the tiles that open the
+// settings screens, and a refresh of the signed-in user each time it is shown.
+import type { Messages, ScreenContext, ScreenLogic, SlideEntry, UserRecord } from '../../screen';
+import type { EventHandler } from '../../../platform/types';
+import { createBackend, type AnswerRecord, type Backend } from '../../../backend/client';
+import { apiUrlOf, userDefault } from '../../../app/config';
+import { slidesOf } from './slides';
+
+type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToChangePassword';
+
+export interface Tile {
+  /** Catalogue key of the tile's text. */
+  key: string;
+  icon: string;
+  operation: TileOperation;
+  adminOnly: boolean;
+}
+
+export const tiles: readonly Tile[] = [
+  { key: '数据显示设置', icon: 'bar-chart-o', operation: 'ToDataShowSeting', adminOnly: false },
+  { key: '权限管理', icon: 'shield-o', operation: 'ToAdminLogin', adminOnly: false },
+  { key: '皮肤主题', icon: 'brush-o', operation: 'ToTheme', adminOnly: false },
+  { key: '语言', icon: 'flag-o', operation: 'ToLanguage', adminOnly: false },
+  { key: '关于我们', icon: 'info-o', operation: 'ToAbout', adminOnly: false },
+  { key: '修改密码', icon: 'lock', operation: 'ToChangePassword', adminOnly: true },
+];
+
+export const LOGIN_PATH = '/pages/user/login';
+
+function isUserRecord(value: unknown): value is UserRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, token } = value as Record<string, unknown>;
+  return typeof id === 'number' && typeof token === 'string';
+}
+
+const guest = (): UserRecord => ({ ...userDefault });
+
+export function backendOf(ctx: ScreenContext): Backend {
+  return createBackend({ http: ctx.platform.http, system: ctx.platform.system, app: ctx.app, apiUrl: apiUrlOf(ctx.settings.apiHost) });
+}
+
+export class UserIndex implements ScreenLogic {
+  isAdmin = false;
+  customBar: number;
+  swiperList: SlideEntry[] = [];
+  readonly tiles = tiles;
+
+  private readonly onExitLogin: EventHandler;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly backend: Backend = backendOf(ctx),
+  ) {
+    this.customBar = ctx.app.customBar;
+    this.onExitLogin = () => {
+      ctx.app.userInfo = guest();
+    };
+    ctx.platform.events.on('exitLogin', this.onExitLogin);
+  }
+
+  get message(): Messages {
+    return this.ctx.i18n.message;
+  }
+
+  get visibleTiles(): Tile[] {
+    return this.tiles.filter((tile) => !tile.adminOnly || this.isAdmin);
+  }
+
+  onLoad(): void {
+    this.initSlide();
+  }
+
+  onShow(): void {
+    const { common, app, platform } = this.ctx;
+    common.initBarColor();
+    if (app.userInfo.id !== 0) this.ctx.scope.call(this.backend.post('user/refreshUser', {}), (answer) => this.refreshed(answer));
+    this.isAdmin = platform.store.getSync('isAdmin') === true;
+  }
+
+  onUnload(): void {
+    this.ctx.platform.events.off('exitLogin', this.onExitLogin);
+  }
+
+  initSlide(): void {
+    const { common, scope, platform } = this.ctx;
+    const path = common.getRoute();
+    this.swiperList = common.slideList();
+    scope.call(this.backend.post('index/initSlide', { pages: path }), (answer) => {
+      const list = slidesOf(answer.list);
+      if (answer.code === 0 || !list) return;
+      this.swiperList = list;
+      if (answer.slide !== undefined) scope.call(platform.store.set(`slide_${path}`, answer.slide));
+    });
+  }
+
+  swiperBtn(index: number): void {
+    const slide = this.swiperList[index];
+    if (slide) this.ctx.common.swiperBtn(slide);
+  }
+
+  ToDataShowSeting(): void {
+    this.open('/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting');
+  }
+  ToAdminLogin(): void {
+    this.open('/pages/blue/UserLogin/UserLogin');
+  }
+  ToTheme(): void {
+    this.open('/pages/user/theme');
+  }
+  ToLanguage(): void {
+    this.open('/pages/SetLanguage/SetLanguage');
+  }
+  ToAbout(): void {
+    this.open('/pages/blue/MyAbout/MyAbout');
+  }
+  ToChangePassword(): void {
+    this.open('/pages/blue/UserChangePassword/UserChangePassword');
+  }
+
+  private open(path: string): void {
+    this.ctx.scope.call(this.ctx.platform.nav.open(path));
+  }
+
+  private refreshed(answer: AnswerRecord): void {
+    const { app, platform, scope } = this.ctx;
+    if (answer.code === 1) {
+      if (isUserRecord(answer.userInfo)) app.userInfo = answer.userInfo;
+    } else if (answer.code === 2) {
+      app.userInfo = guest();
+      const content = typeof answer.msg === 'string' ? answer.msg : '';
+      scope.call(platform.ui.modal({ title: '提示', content, showCancel: true, confirmText: '登录' }), ({ confirm }) => {
+        if (confirm) this.open(LOGIN_PATH);
+      });
+    }
+  }
+}

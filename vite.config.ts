@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkSettings } from './config/settings';
+import { checkSettings } from './config/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) };
@@ -11,7 +11,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    base: './',
+    base: '/',
     plugins: [vue()],
     define: {
       // The platform the app boots on when the URL names none.

@@ -1,4 +1,6 @@
-import { createApp } from 'vue';
-import App from './app/App.vue';
+import 'vant/lib/index.css';
+import './app/theme/themes.css';
+import './app/base.css';
+import { boot } from './app/boot';
 
-createApp(App).mount('#app');
+void boot(window, '#app');

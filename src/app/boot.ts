@@ -1,0 +1,88 @@
+// Assembles the app: picks the BLE world from the URL, builds the platform seam,
+// the catalogue, the app state and the screen stack, runs the start-up and mounts.
+import { createApp, markRaw, reactive } from 'vue';
+import type { BleCentral, Platform } from '../platform/types';
+import type { ScreenContext } from '../pages/screen';
+import { createScope } from '../platform/scope';
+import { hostTimers } from '../platform/timers';
+import { createEvents } from '../platform/events';
+import { webStore } from '../platform/web/store';
+import { webScreenKit } from '../platform/web/screenKit';
+import { webSystem } from '../platform/web/system';
+import { createWebHttp } from '../platform/web/http';
+import { createWebPhone } from '../platform/web/phone';
+import { createWebBle } from '../platform/web/ble';
+import { createSimBle } from '../platform/sim/browser';
+import { createI18n, startingLanguage } from '../static/lang/language';
+import { createAppState } from './appState';
+import { base, userDefault } from './config';
+import { createCommon, documentBars } from './common';
+import { settings } from './settings';
+import { ScreenStack, type BuildScreen } from './navigation/stack';
+import { browserHistory, createAppNavigation } from './navigation/appNavigation';
+import { screenFor } from './screens';
+import { startUp } from './startUp';
+import { appStateKey, i18nKey, platformKey } from './injection';
+import App from './App.vue';
+
+export type BleKind = 'sim' | 'web';
+
+/** `?ble=sim` or `?ble=web`; without it, the build's default. */
+export function bleKindOf(search: string, fallback: BleKind): BleKind {
+  const asked = new URLSearchParams(search).get('ble');
+  return asked === 'sim' || asked === 'web' ? asked : fallback;
+}
+
+const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
+
+export async function boot(win: Window, mountPoint: string): Promise<void> {
+  const query = new URLSearchParams(win.location.search);
+  const kind = bleKindOf(win.location.search, __DEFAULT_BLE__);
+  const timers = hostTimers();
+  const ble: BleCentral = kind === 'sim' ? createSimBle(win.location.search, timers, settings.linkPassword) : createWebBle();
+
+  const app = reactive(createAppState(base, userDefault));
+  // The browser has no platform "locale" setting of its own; `?locale=` stands in for it.
+  const store = webStore(win.localStorage, { locale: query.get('locale') ?? undefined });
+  const i18n = reactive(createI18n(startingLanguage(store)));
+
+  // Screens are built only once the platform below is complete.
+  const ready: { platform?: Platform } = {};
+  const build: BuildScreen = (route) => {
+    const platform = ready.platform;
+    if (!platform) throw new Error('the platform is not ready');
+    const scope = createScope(timers);
+    const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings, log });
+    return { logic: reactive(screenFor(route.path).create(ctx)), dispose: () => scope.end() };
+  };
+  const stack = reactive(new ScreenStack(build)) as ScreenStack;
+  const nav = createAppNavigation(stack, browserHistory(win));
+  const common = createCommon({ app, nav, bars: documentBars(win.document), log });
+  const platform = markRaw<Platform>({
+    kind,
+    ble,
+    store,
+    ui: webScreenKit(),
+    nav,
+    timers,
+    http: createWebHttp({ timers }),
+    phone: createWebPhone(win),
+    system: webSystem(win.navigator),
+    events: createEvents(),
+  });
+  ready.platform = platform;
+
+  const vueApp = createApp(App, { stack });
+  vueApp.provide(platformKey, platform);
+  vueApp.provide(i18nKey, i18n);
+  vueApp.provide(appStateKey, app);
+
+  await startUp({
+    platform,
+    i18n,
+    app,
+    log,
+    openEntryScreen: () => nav.start(win.location.hash),
+  });
+  vueApp.mount(mountPoint);
+}

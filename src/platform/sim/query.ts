@@ -1,0 +1,96 @@
+// The simulated world as the browser's address asks for it: faults, the adapter,
+// the stations. The form is described in QUERY.md beside this file.
+import { defaultDevices, stationDeviceId, STATION_WITHOUT_BRIDGE, type DeviceSpec } from './devices';
+import { FAULT_STEPS, type FaultSpec, type FaultStep } from './faults';
+
+export interface SimQuery {
+  faults: FaultSpec[];
+  adapterOn: boolean;
+  /** Absent: the default world. */
+  devices?: DeviceSpec[];
+  seed?: number;
+  /** Pieces that were not understood, for the developer log. */
+  ignored: string[];
+}
+
+const isStep = (s: string): s is FaultStep => (FAULT_STEPS as readonly string[]).includes(s);
+
+/** STEP[:N][:lenL][@DEVICE]; DEVICE is a device id or a 1-based number in the world's list. */
+export function parseFault(text: string): FaultSpec | null {
+  const at = text.indexOf('@');
+  const head = at < 0 ? text : text.slice(0, at);
+  const device = at < 0 ? undefined : text.slice(at + 1);
+  const [step, ...selectors] = head.split(':');
+  if (step === undefined || !isStep(step)) return null;
+  const fault: FaultSpec = { step };
+  for (const sel of selectors) {
+    const nth = /^(\d+)$/.exec(sel);
+    const len = /^len(\d+)$/.exec(sel);
+    const keep = /^keep(\d+)$/.exec(sel);
+    if (nth?.[1] && Number(nth[1]) > 0) fault.nth = Number(nth[1]);
+    else if (len?.[1]) fault.length = Number(len[1]);
+    else if (keep?.[1] && step === 'truncate') fault.keep = Number(keep[1]);
+    else return null;
+  }
+  if (device) fault.deviceId = device;
+  return fault;
+}
+
+/** NAME[:ADDRESS][:silent][:far][:nobridge][:pw=DIGITS]; the n-th entry gets the n-th station id. */
+export function parseStation(text: string, n: number): DeviceSpec | null {
+  const [name = '', ...rest] = text.split(':');
+  const spec: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n } };
+  const station = spec.station ?? {};
+  for (const part of rest) {
+    if (part === '') continue;
+    if (/^\d{1,3}$/.test(part) && Number(part) <= 255) station.busAddress = Number(part);
+    else if (part === 'silent') station.silent = true;
+    else if (part === 'far') spec.inRange = false;
+    else if (part === 'nobridge') spec.services = STATION_WITHOUT_BRIDGE;
+    else if (/^pw=\d{6}$/.test(part)) station.linkPassword = part.slice(3);
+    else return null;
+  }
+  return spec;
+}
+
+export function parseSimQuery(search: string): SimQuery {
+  const params = new URLSearchParams(search);
+  const ignored: string[] = [];
+  const faults: FaultSpec[] = [];
+  for (const value of params.getAll('fault')) {
+    for (const piece of value.split(',').filter((p) => p !== '')) {
+      const fault = parseFault(piece);
+      if (fault) faults.push(fault);
+      else ignored.push(`fault=${piece}`);
+    }
+  }
+  const adapter = params.get('adapter');
+  if (adapter !== null && adapter !== 'on' && adapter !== 'off') ignored.push(`adapter=${adapter}`);
+
+  const query: SimQuery = { faults, adapterOn: adapter !== 'off', ignored };
+  const stations = params.get('stations');
+  if (stations !== null) {
+    const specs: DeviceSpec[] = [];
+    stations.split(',').forEach((entry, i) => {
+      const spec = parseStation(entry, i + 1);
+      if (spec) specs.push(spec);
+      else ignored.push(`stations entry ${entry}`);
+    });
+    const others = defaultDevices().filter((d) => !d.station);
+    query.devices = [...specs, ...others];
+  }
+  const seed = params.get('seed');
+  if (seed !== null) {
+    if (/^\d+$/.test(seed)) query.seed = Number(seed);
+    else ignored.push(`seed=${seed}`);
+  }
+  return query;
+}
+
+/** Turns a fault's device number into that device's id. */
+export function resolveDevice(fault: FaultSpec, devices: readonly DeviceSpec[]): FaultSpec {
+  const n = fault.deviceId !== undefined && /^\d+$/.test(fault.deviceId) ? Number(fault.deviceId) : 0;
+  const device = devices[n - 1];
+  return device ? { ...fault, deviceId: device.deviceId } : fault;
+}
+

@@ -1,7 +1,8 @@
 // A device screen's context for unit tests: the real scope over the host timers (a test fakes them), the
 // recording fakes for store, screen kit, navigation and phone, the real catalogue, and the BLE central the
 // test hands in (the simulated world's, or a scripted one).
-import type { BleCentral, Platform } from '../../platform/types';
+import type { BleCentral, Platform, ValueChangeHandler } from '../../platform/types';
+import { myServiceId, notifyCharacteristicId } from '../../link/gatt';
 import type { AppState, CommonModule, InstallationSettings, ScreenContext } from '../screen';
 import { createScope } from '../../platform/scope';
 import {
@@ -103,4 +104,28 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     log: (...parts) => logs.push(parts),
   };
   return { ctx, store, kit, nav, phone, logs, barColours };
+}
+
+export interface TappedCentral {
+  central: BleCentral;
+  /** Delivers a packet to the screen's notification handler, as if the station had sent it. */
+  push(packet: ArrayLike<number>, deviceId?: string): void;
+}
+
+/** Wraps a central whose operations are plain functions (the simulated world's) so that a test can add packets. */
+export function tapPackets(inner: BleCentral): TappedCentral {
+  let handler: ValueChangeHandler | undefined;
+  const central: BleCentral = {
+    ...inner,
+    onValueChange(h) {
+      handler = h;
+      inner.onValueChange(h);
+    },
+  };
+  return {
+    central,
+    push(packet, deviceId = '') {
+      handler?.({ deviceId, serviceId: myServiceId, characteristicId: notifyCharacteristicId, value: Uint8Array.from(packet) });
+    },
+  };
 }

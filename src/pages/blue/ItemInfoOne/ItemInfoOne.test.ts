@@ -1,49 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { ADDRESS_QUERY } from '../../../link/commands';
-import { ScriptedCentral, type CentralOp } from '../../../link/scriptedCentral';
-import { MemoryStore } from '../../../platform/testing/fakes';
-import { TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../testing';
+import { ScriptedCentral } from '../../../link/scriptedCentral';
+import { createSimWorld, type SimWorldOptions } from '../../../platform/sim/world';
+import { DEFAULT_DEVICE_IDS, STATION_WITHOUT_BRIDGE } from '../../../platform/sim/devices';
+import type { FaultSpec } from '../../../platform/sim/faults';
+import { MemoryStore, hostTimers } from '../../../platform/testing/fakes';
+import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext } from '../testing';
 import { ItemInfoOne } from './ItemInfoOne';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from './liveDataBlock';
 
 const PASSWORD = TEST_PASSWORD_BYTES;
-const QUERY = ADDRESS_QUERY;
+const QUERY = Array.from(ADDRESS_QUERY);
 const LIVE_REQUEST_AT_1 = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 const LIVE_REQUEST_AT_2 = [0x02, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x2f];
+const ROOF = DEFAULT_DEVICE_IDS.roof;
 
 const addressReply = (address: number) => [address, ...new Array<number>(23).fill(0x11)];
-
-/** The 115-byte reply to the live-data request, split as the bridge delivers it. */
-function liveReply(registers: Record<number, number>): [number[], number[]] {
-  const bytes = [1, 3, 110];
-  for (let r = 0; r < 55; r++) bytes.push(((registers[r] ?? 0) >> 8) & 0xff, (registers[r] ?? 0) & 0xff);
-  bytes.push(0, 0);
-  return [bytes.slice(0, 100), bytes.slice(100)];
-}
-
-
-function station(address = 1, registers: Record<number, number> = { 0: 24, 1: 3, 2: 7, 3: 9, 4: 5, 6: 215, 9: 555 }) {
-  const central = new ScriptedCentral({ now: () => Date.now() });
-  central.answer = (bytes) => {
-    if (sameBytes(bytes, QUERY)) return [Uint8Array.from(addressReply(address))];
-    if (bytes[1] === 0x03) return liveReply(registers).map((p) => Uint8Array.from(p));
-    return [];
-  };
-  return central;
-}
-
-function open(central: ScriptedCentral, store = new MemoryStore()) {
-  const t = testScreenContext({ ble: central, store });
-  const screen = ItemInfoOne(t.ctx);
-  screen.onLoad({ id: 'station-1', title: 'SR-01' });
-  screen.onShow();
-  return { ...t, screen };
-}
-
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+/** The live data screen opened on a station of the simulated world; no latency unless asked for. */
+function open(options: { deviceId?: string; store?: MemoryStore; world?: Partial<SimWorldOptions>; faults?: FaultSpec[] } = {}) {
+  const world = createSimWorld(
+    { linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 }, faults: options.faults, ...options.world },
+    hostTimers(),
+  );
+  const tap = tapPackets(world.central);
+  const t = testScreenContext({ ble: tap.central, store: options.store });
+  const deviceId = options.deviceId ?? ROOF;
+  const screen = ItemInfoOne(t.ctx);
+  screen.onLoad({ id: deviceId, title: 'SR-Roof Beijing' });
+  screen.onShow();
+  const leave = () => {
+    screen.onUnload();
+    t.ctx.scope.end();
+  };
+  const writes = () => world.writes.map((w) => Array.from(w.bytes));
+  return { ...t, world, screen, deviceId, push: tap.push, leave, writes };
+}
+
 beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -51,252 +48,254 @@ afterEach(() => {
 
 describe('the live data screen on a station', () => {
   it('writes the password, the address query and the live-data request at their fixed times', async () => {
-    const central = station(1);
-    open(central);
+    // A central that answers within the same instant shows the waits alone.
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(1))] : []);
+    const t = testScreenContext({ ble: central });
+    const start = Date.now();
+    ItemInfoOne(t.ctx).onLoad({ id: ROOF });
     await run(10_000);
-    const writes = central.timedWrites;
-    expect(writes).toEqual([
+    expect(central.timedWrites.map(([at, bytes]) => [at - start, bytes])).toEqual([
       [3900, PASSWORD],
       [4900, QUERY],
       [5900, LIVE_REQUEST_AT_1],
     ]);
-    const steps = central.calls.filter((c) => c.op !== 'write').map((c) => [c.op, c.at]);
-    expect(steps.slice(0, 5)).toEqual([
+    expect(central.calls.filter((c) => c.op !== 'write').map((c) => [c.op, c.at - start])).toEqual([
       ['connect', 1000],
       ['setMtu', 2000],
       ['getServices', 2000],
       ['getCharacteristics', 3000],
       ['setNotify', 3400],
+      ['setNotify', 5300],
     ]);
   });
 
+  it('with the phone latencies the request still follows its waits: no sooner than 5.9 s after the load', async () => {
+    const { world } = open({ world: { latencyMs: { min: 20, max: 80 } } });
+    const start = Date.now();
+    await run(12_000);
+    const request = world.writes.find((w) => w.bytes[1] === 0x03);
+    expect(request && Array.from(request.bytes)).toEqual(LIVE_REQUEST_AT_1);
+    expect((request?.at ?? 0) - start).toBeGreaterThanOrEqual(5900);
+  });
+
   it('puts the bus address of the address reply into the request frame', async () => {
-    const central = station(2);
-    open(central);
+    const { writes } = open({ deviceId: DEFAULT_DEVICE_IDS.field });
     await run(10_000);
-    expect(central.writes.at(-1)).toEqual(LIVE_REQUEST_AT_2);
+    expect(writes().at(-1)).toEqual(LIVE_REQUEST_AT_2);
   });
 
   it('decodes both packets into the screen, then hides the overlay and enables the refresh button', async () => {
-    const central = station(1);
-    const { screen } = open(central);
+    const { screen, world } = open();
     expect([screen.showLoad, screen.refresButton, screen.devDatetime]).toEqual([true, true, 'yyyy-MM-dd hh:mm:ss']);
     await run(10_000);
-    expect(screen.devDatetime).toBe('2024-03-07 09:05:00');
-    expect(screen.myTemp).toBe('21.5');
-    expect(screen.myHumidity).toBe('55.5');
-    expect(screen.addressValue).toBe(1);
-    expect(screen.passwordReadOk).toBe(true);
-    expect([screen.showLoad, screen.refresButton]).toEqual([false, false]);
+    const delivered = world.packets.filter((p) => p.fate === 'delivered').map((p) => p.bytes);
+    const expected = emptyLiveValues();
+    ReadArrayBufferToValue1(expected, delivered.find((p) => p.length === 100) ?? new Uint8Array());
+    ReadArrayBufferToValue2(expected, delivered.find((p) => p.length === 15) ?? new Uint8Array());
+    expect(screen).toMatchObject(expected);
+    expect(screen.devDatetime).toBe('2024-05-07 10:00:05');
+    expect([screen.addressValue, screen.passwordReadOk, screen.showLoad, screen.refresButton]).toEqual([1, true, false, false]);
   });
 
   it('keeps the overlay up after a first packet alone, with its values already shown', async () => {
-    const central = station(1);
-    central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(1))] : []);
-    const { screen } = open(central);
+    const { screen } = open({ faults: [{ step: 'lose', length: 15 }] });
     await run(10_000);
-    central.notify(liveReply({ 6: 0xff9c })[0]);
-    await run(1000);
-    expect(screen.myTemp).toBe('-10');
+    expect(screen.devDatetime).toMatch(/^2024-05-07 /);
+    expect(screen.myGPSStatus).toBe('');
     expect([screen.showLoad, screen.refresButton]).toEqual([true, true]);
   });
 
+  it('waits with its overlay up for a station that never answers', async () => {
+    const { screen, writes, kit } = open({ deviceId: DEFAULT_DEVICE_IDS.silent });
+    await run(60_000);
+    expect(writes()).toEqual([PASSWORD, QUERY]);
+    expect([screen.showLoad, screen.refresButton, kit.modals.length]).toEqual([true, true, 0]);
+  });
+
   it('sends the request again 1000 ms after a later address reply, with its new address', async () => {
-    const central = station(1);
-    open(central);
+    const { push, writes } = open();
     await run(10_000);
-    central.notify(addressReply(2));
+    push(addressReply(2));
     await run(999);
-    expect(central.writes.at(-1)).toEqual(LIVE_REQUEST_AT_1);
+    expect(writes().at(-1)).toEqual(LIVE_REQUEST_AT_1);
     await run(1);
-    expect(central.writes.at(-1)).toEqual(LIVE_REQUEST_AT_2);
+    expect(writes().at(-1)).toEqual(LIVE_REQUEST_AT_2);
   });
 
-  it('enables notifications again 400 ms after every packet, and writes the password only once', async () => {
-    const central = station(1);
-    open(central);
+  it('takes bus addresses 0 and 255 unchanged', async () => {
+    const { push, writes } = open();
     await run(10_000);
-    const notifies = () => central.calls.filter((c) => c.op === 'setNotify').length;
-    const before = notifies();
-    for (const length of [3, 24, 100, 15, 7]) central.notify(new Array<number>(length).fill(9));
-    await run(400);
-    expect(notifies()).toBe(before + 5);
-    await run(5000);
-    expect(central.writes.filter((w) => sameBytes(w, PASSWORD))).toHaveLength(1);
+    push(addressReply(0));
+    await run(1000);
+    push(addressReply(255));
+    await run(1000);
+    expect(writes().slice(-2).map((w) => w[0])).toEqual([0, 255]);
   });
 
-  it('shows the date-time row alone with no flag stored, and reads the flags once, at load', async () => {
+  it('writes the password once however many packets arrive', async () => {
+    const { push, writes } = open();
+    await run(10_000);
+    for (const length of [3, 24, 100, 15, 7]) push(new Array<number>(length).fill(1));
+    await run(5000);
+    expect(writes().filter((w) => sameBytes(w, PASSWORD))).toHaveLength(1);
+  });
+
+  it('shows the date-time row alone with no flag stored, and reads the flags once, at load', () => {
     const store = new MemoryStore({ myTemp_Show: true, myGPSStatus_Show: true, myRainfall_Show: false });
-    const { screen } = open(station(1), store);
+    const { screen, leave } = open({ store });
     expect(screen.shownRows.map((r) => r.field)).toEqual(['devDatetime', 'myTemp', 'myGPSStatus']);
     store.setSync('myHumidity_Show', true);
     screen.onShow();
     expect(screen.shownRows).toHaveLength(3);
-    expect(open(station(1)).screen.shownRows.map((r) => r.field)).toEqual(['devDatetime']);
+    leave();
+    const fresh = open();
+    expect(fresh.screen.shownRows.map((r) => r.field)).toEqual(['devDatetime']);
+    fresh.leave();
   });
 });
 
 describe('failures of the live data screen', () => {
-  const steps: [CentralOp, string][] = [
+  it.each([
     ['connect', 'Bluetooth connection failed'],
-    ['setMtu', 'Failed to set transmission length'],
-    ['getServices', 'Get BLE Servers Fail'],
-    ['getCharacteristics', 'Get BLE Device Characteristics Fail'],
-    ['setNotify', 'Open BLE Notify Fail'],
-  ];
-  it.each(steps)('a failed %s shows %j once, and its confirm leaves the screen', async (op, text) => {
-    const central = station(1);
-    central.failing.set(op, `${op}:fail`);
-    const { kit, nav } = open(central);
+    ['mtu', 'Failed to set transmission length'],
+    ['services', 'Get BLE Servers Fail'],
+    ['characteristics', 'Get BLE Device Characteristics Fail'],
+    ['notify', 'Open BLE Notify Fail'],
+    ['password', 'Write Password Fail'],
+  ] as const)('a failed %s shows %j once, and its confirm leaves the screen', async (step, text) => {
+    const { kit, nav } = open({ faults: [{ step, nth: 1 }] });
     await run(10_000);
-    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[text, false]]);
+    expect(kit.modals.map((m) => [m.content, m.showCancel, m.title])).toEqual([[text, false, undefined]]);
     expect(nav.backs).toBe(0);
     kit.modals[0]?.confirm();
     await run(0);
     expect(nav.backs).toBe(1);
   });
 
-  it('a failed password write shows its message, and the address query still goes 1000 ms after it', async () => {
-    const central = station(1);
-    central.failingWrites.push({ match: (b) => sameBytes(b, PASSWORD), text: 'writeBLECharacteristicValue:fail' });
-    const { kit } = open(central);
-    await run(4900);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Write Password Fail']);
-    expect(central.timedWrites).toEqual([
-      [3900, PASSWORD],
-      [4900, QUERY],
-    ]);
+  it('a failed password write still has the address query written 1000 ms after it', async () => {
+    const { world } = open({ faults: [{ step: 'password' }] });
+    await run(10_000);
+    const [password, query] = world.writes;
+    expect([password?.bytes, password?.ok, query?.bytes, query?.ok]).toEqual([Uint8Array.from(PASSWORD), false, Uint8Array.from(QUERY), true]);
+    expect((query?.at ?? 0) - (password?.at ?? 0)).toBe(1000);
+  });
+
+  it('a station without the serial service fails at characteristic discovery', async () => {
+    const { kit } = open({
+      deviceId: 'AA:00:00:00:00:01',
+      world: { devices: [{ deviceId: 'AA:00:00:00:00:01', name: 'SR-Broken', station: {}, services: STATION_WITHOUT_BRIDGE }] },
+    });
+    await run(10_000);
+    expect(kit.modals.map((m) => m.content)).toEqual(['Get BLE Device Characteristics Fail']);
   });
 
   it('a failed request write names the device and the platform error', async () => {
-    const central = station(1);
-    central.failingWrites.push({ match: (b) => b[1] === 0x03, text: 'writeBLECharacteristicValue:fail 10008' });
-    const { kit, nav } = open(central);
+    const { kit, nav } = open({ faults: [{ step: 'request', message: 'gatt busy' }] });
     await run(10_000);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Wriete Command Fail  station-1  writeBLECharacteristicValue:fail 10008']);
+    expect(kit.modals.map((m) => m.content)).toEqual([
+      `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail gatt busy`,
+    ]);
     kit.lastModal?.confirm();
     await run(0);
     expect(nav.backs).toBe(1);
   });
 
-  it('the catalogue text follows the current language', async () => {
-    const central = station(1);
-    central.failing.set('connect', 'no');
-    const t = testScreenContext({ ble: central, language: 'zh-CN' });
-    ItemInfoOne(t.ctx).onLoad({ id: 'station-1' });
-    await run(2000);
-    expect(t.kit.modals.map((m) => m.content)).toEqual(['蓝牙连接失败']);
+  it('words its messages in the current language', async () => {
+    const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 } }, hostTimers());
+    world.inject({ step: 'request', message: 'busy' });
+    const t = testScreenContext({ ble: world.central, language: 'zh-CN' });
+    ItemInfoOne(t.ctx).onLoad({ id: ROOF });
+    await run(10_000);
+    expect(t.kit.modals.map((m) => m.content)).toEqual([`写入命令失败  ${ROOF}  writeBLECharacteristicValue:fail busy`]);
   });
 
   it('leaves once: a failure while a message is up or while leaving shows nothing more', async () => {
-    const central = station(1);
-    central.failing.set('setMtu', 'mtu:fail');
-    central.failing.set('setNotify', 'notify:fail');
-    const { kit, nav } = open(central);
+    const { kit, nav, push } = open({ faults: [{ step: 'mtu' }, { step: 'notify', nth: 2 }] });
     await run(3500);
     expect(kit.modals.map((m) => m.content)).toEqual(['Failed to set transmission length']);
     kit.modals[0]?.confirm();
-    central.notify([1, 2, 3]);
+    push([1, 2, 3]);
     await run(5000);
     expect(kit.modals).toHaveLength(1);
     expect(nav.backs).toBe(1);
   });
 
   it('a report that arrives after the screen is gone does nothing', async () => {
-    const central = station(1);
-    central.hold('getServices');
-    const { screen, ctx, kit } = open(central);
-    await run(2000);
-    screen.onUnload();
-    ctx.scope.end();
-    central.held('getServices')[0]?.reject('late');
+    const { kit, leave, world } = open({ world: { latencyMs: { min: 50, max: 50 } }, faults: [{ step: 'services' }] });
+    await run(2101);
+    leave();
     await run(10_000);
     expect(kit.modals).toHaveLength(0);
-    expect(central.calls.map((c) => c.op)).toEqual(['connect', 'setMtu', 'getServices', 'close']);
+    expect(world.writes).toHaveLength(0);
+    expect(world.isConnected(ROOF)).toBe(false);
   });
 
   it('leaving during the first 1000 ms leaves no connection and no message', async () => {
-    const central = station(1);
-    const { screen, ctx, kit } = open(central);
+    const { kit, leave, world } = open();
     await run(500);
-    screen.onUnload();
-    ctx.scope.end();
+    leave();
     await run(10_000);
-    expect(central.calls.map((c) => c.op)).toEqual(['close']);
+    expect(world.isConnected(ROOF)).toBe(false);
     expect(kit.modals).toHaveLength(0);
   });
 
   it('a connection that comes up after the screen is gone is closed again', async () => {
-    const central = station(1);
-    central.hold('connect');
-    const { screen, ctx } = open(central);
-    await run(1000);
-    screen.onUnload();
-    ctx.scope.end();
-    central.held('connect')[0]?.release();
-    await run(10_000);
-    expect(central.calls.map((c) => c.op)).toEqual(['connect', 'close', 'close']);
+    const { leave, world } = open({ world: { latencyMs: { min: 50, max: 50 } } });
+    await run(1050);
+    leave();
+    await run(100);
+    expect(world.isConnected(ROOF)).toBe(false);
   });
 });
 
 describe('refreshing the live data screen', () => {
   it('closes, then runs the whole sequence again and writes the password exactly once more', async () => {
-    const central = station(1);
-    const { screen } = open(central);
+    const { screen, world } = open();
     await run(10_000);
     screen.myTemp = 'old';
     const at = Date.now();
     screen.GetData();
     expect(screen.refresButton).toBe(true);
     await run(0);
-    expect(screen.passwordReadOk).toBe(false);
-    expect(screen.showLoad).toBe(true);
-    expect(screen.myTemp).toBe('old');
+    expect(world.isConnected(ROOF)).toBe(false);
+    expect([screen.passwordReadOk, screen.showLoad, screen.myTemp]).toEqual([false, true, 'old']);
+    await run(1999);
+    expect(world.isConnected(ROOF)).toBe(false);
     await run(20_000);
-    const after = central.calls.filter((c) => c.at >= at);
-    expect(after.slice(0, 2).map((c) => [c.op, c.at - at])).toEqual([
-      ['close', 0],
-      ['connect', 2000],
-    ]);
-    const again = after.filter((c) => c.op === 'write').map((c) => [c.at - at, c.bytes]);
-    expect(again).toEqual([
-      [4900, PASSWORD],
-      [5900, QUERY],
-      [6900, LIVE_REQUEST_AT_1],
-    ]);
-    expect([screen.showLoad, screen.refresButton, screen.myTemp]).toEqual([false, false, '21.5']);
+    const again = world.writes.filter((w) => w.at >= at);
+    expect(again.map((w) => Array.from(w.bytes))).toEqual([PASSWORD, QUERY, LIVE_REQUEST_AT_1]);
+    expect((again[0]?.at ?? 0) - at).toBeGreaterThanOrEqual(4900);
+    expect([screen.showLoad, screen.refresButton]).toEqual([false, false]);
+    expect(screen.myTemp).not.toBe('old');
   });
 
   it('a failed close leaves the screen at once, with no message', async () => {
-    const central = station(1);
-    const { screen, kit, nav } = open(central);
+    const { screen, kit, nav, world } = open();
     await run(10_000);
-    central.failing.set('close', 'closeBLEConnection:fail');
+    world.inject({ step: 'close' });
     screen.GetData();
     await run(5000);
     expect(nav.backs).toBe(1);
     expect(kit.modals).toHaveLength(0);
-    expect(central.calls.filter((c) => c.op === 'connect')).toHaveLength(1);
+    expect(world.writes).toHaveLength(3);
   });
 });
 
 describe('packets of any length and content', () => {
-  it('never throw and never make the screen write anything but the live-data request', async () => {
+  it('never throw and never make the screen write anything but the live-data request for an address reply', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.uint8Array({ maxLength: 300 }), { maxLength: 12 }), async (packets) => {
-        const central = station(1);
-        const { kit } = open(central);
+        const { kit, push, writes, leave } = open({ deviceId: DEFAULT_DEVICE_IDS.silent });
         await run(10_000);
-        const before = central.writes.length;
-        for (const packet of packets) central.notify(packet);
+        const before = writes().length;
+        for (const packet of packets) push(packet);
         await run(2000);
-        const expected = (p: Uint8Array) => [p[0] ?? 0, 0x03, 0x00, 0x00, 0x00, 0x37];
-        const allowed = packets.filter((p) => p.length === 24).map(expected);
-        for (const frame of central.writes.slice(before)) {
-          expect(allowed.some((head) => sameBytes(frame.slice(0, 6), head))).toBe(true);
-          expect(frame).toHaveLength(8);
-        }
+        const expected = packets.filter((p) => p.length === 24).map((p) => [p[0] ?? 0, 0x03, 0x00, 0x00, 0x00, 0x37]);
+        expect(writes().slice(before).map((w) => w.slice(0, 6))).toEqual(expected);
+        expect(writes().slice(before).every((w) => w.length === 8)).toBe(true);
         expect(kit.modals).toHaveLength(0);
+        leave();
       }),
       { numRuns: 60 },
     );

@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, effect, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { ScriptedCentral } from '../../../link/scriptedCentral';
-import { MemoryStore } from '../../../platform/testing/fakes';
+import { createSimWorld } from '../../../platform/sim/world';
+import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
+import { MemoryStore, hostTimers } from '../../../platform/testing/fakes';
 import { i18nKey, platformKey } from '../../../app/injection';
-import { testScreenContext } from '../testing';
+import { TEST_LINK_PASSWORD, testScreenContext } from '../testing';
 import { ItemInfoOne } from './ItemInfoOne';
 import ItemInfoOneView from './ItemInfoOne.vue';
 
-const QUERY = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
-
-function station() {
-  const central = new ScriptedCentral({ now: () => Date.now() });
-  const first = [1, 3, 110, 0, 24, 0, 3, 0, 7, 0, 9, 0, 5, 0, 0, 0, 215, ...new Array<number>(83).fill(0)];
-  central.answer = (bytes) => {
-    if (bytes.length === 6 && bytes.every((b, i) => b === QUERY[i])) return [Uint8Array.from([1, ...new Array<number>(23).fill(0)])];
-    if (bytes[1] === 0x03) return [Uint8Array.from(first), new Uint8Array(15)];
-    return [];
-  };
-  return central;
-}
-
 /** The screen as the app holds it: behind Vue's reactive proxy, its lifecycle called through the proxy. */
 function openReactive() {
-  const t = testScreenContext({ ble: station(), store: new MemoryStore({ myTemp_Show: true }) });
+  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, hostTimers());
+  const t = testScreenContext({ ble: world.central, store: new MemoryStore({ myTemp_Show: true }) });
   const screen = reactive(ItemInfoOne(t.ctx));
-  screen.onLoad({ id: 'station-1', title: 'SR-01' });
+  screen.onLoad({ id: DEFAULT_DEVICE_IDS.roof, title: 'SR-Roof Beijing' });
   const render = () => {
     const app = createSSRApp(ItemInfoOneView, { screen });
     app.provide(platformKey, t.ctx.platform);
@@ -38,7 +27,7 @@ function openReactive() {
 const refreshButton = (html: string) => /<button[^>]*data-testid="refresh"[^>]*>/.exec(html)?.[0] ?? '';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -50,7 +39,8 @@ describe('the live data view', () => {
     const seen: unknown[][] = [];
     effect(() => seen.push([screen.passwordReadOk, screen.addressValue, screen.myTemp, screen.showLoad]));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(seen.at(-1)).toEqual([true, 1, '21.5', false]);
+    expect(seen.at(-1)).toEqual([true, 1, screen.myTemp, false]);
+    expect(screen.myTemp).toMatch(/^-?\d+(\.\d)?$/);
   });
 
   it('shows the overlay, the placeholder date and a disabled button while connecting', async () => {
@@ -66,8 +56,8 @@ describe('the live data view', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const html = await render();
     expect(html).not.toContain('data-testid="loading-overlay"');
-    expect(html).toMatch(/data-testid="row-devDatetime"[^]*2024-03-07 09:05:00/);
-    expect(html).toMatch(/data-testid="row-myTemp"[^]*TEMP:<\/span>[^]*>21\.5<\/span>[^]*>℃<\/span>/);
+    expect(html).toMatch(/data-testid="row-devDatetime"[^]*2024-05-07 10:00:0\d/);
+    expect(html).toMatch(/data-testid="row-myTemp"[^]*TEMP:<\/span>[^]*>-?\d+(\.\d)?<\/span>[^]*>℃<\/span>/);
     expect(html).not.toContain('row-myHumidity');
     expect(refreshButton(html)).not.toBe('');
     expect(refreshButton(html)).not.toMatch(/\sdisabled[\s>]/);

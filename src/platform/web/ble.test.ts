@@ -117,9 +117,9 @@ describe('Web Bluetooth adapter: discovery', () => {
 
   it('falls back to the chooser where the browser offers no LE scan', async () => {
     const { double, ble } = setup({ leScan: false });
+    expect(ble.needsChooser).toBe(true);
     const reports: DeviceRecord[][] = [];
     await ble.startDiscovery((devices) => reports.push(devices));
-    expect(ble.needsChooser).toBe(true);
     await expect(ble.requestDevice()).resolves.toEqual({ deviceId: station, name: 'SOLAR-WS 01' });
     expect(double.chooserRequests).toEqual([{ acceptAllDevices: true, optionalServices: [bridgeServiceUuid] }]);
     expect(reports).toEqual([]);
@@ -144,9 +144,13 @@ describe('Web Bluetooth adapter: discovery', () => {
     await expect(ble.requestDevice()).rejects.toEqual(platformError('Bluetooth adapter not available.', 'NotFoundError'));
   });
 
-  it('lists the devices the browser already permits, and can connect to them', async () => {
-    const { double, ble } = setup();
+  it('lists the devices the browser already permits', async () => {
+    const { ble } = setup();
     await expect(ble.knownDevices()).resolves.toEqual([{ deviceId: 'nameless', name: '' }]);
+  });
+
+  it('connects to a permitted device that this page has not met yet, as after a reload', async () => {
+    const { double, ble } = setup();
     await ble.connect('nameless');
     expect(double.isConnected('nameless')).toBe(true);
   });

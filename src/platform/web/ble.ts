@@ -46,7 +46,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
   let scan: LeScan | undefined;
   /** Between startDiscovery and stopDiscovery; reports may come before the browser hands over the scan. */
   let scanWanted = false;
-  let chooser = false;
+  let chooser = bluetooth !== undefined && !bluetooth.requestLEScan;
   let onFound: FoundDeviceHandler | undefined;
   let onValue: ValueChangeHandler | undefined;
   let onState: ConnectionStateHandler | undefined;
@@ -66,9 +66,11 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     onFound?.([record(remember(event.device), event.name)]);
   }
 
-  function linkOf(deviceId: string): Link {
+  async function linkOf(deviceId: string): Promise<Link> {
     const known = links.get(deviceId);
     if (known) return known;
+    // A screen opened from a link or after a reload names a device this page has not met yet.
+    if (!devices.has(deviceId) && bluetooth?.getDevices) for (const d of await bluetooth.getDevices()) remember(d);
     const device = devices.get(deviceId);
     if (!device) throw new PlatformError(`No device with the id "${deviceId}" is known: scan or choose it first`, 'unknown-device');
     if (!device.gatt) throw new PlatformError(`The device "${deviceId}" has no GATT server`, 'no-gatt');
@@ -189,7 +191,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     }),
 
     connect: failsAsPlatformError(async (deviceId: string) => {
-      const link = linkOf(deviceId);
+      const link = await linkOf(deviceId);
       await link.queue.run(() => link.gatt.connect());
       onState?.({ deviceId, connected: true });
     }),
@@ -197,14 +199,14 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     setMtu: async () => {},
 
     getServices: failsAsPlatformError(async (deviceId: string) => {
-      const link = linkOf(deviceId);
+      const link = await linkOf(deviceId);
       const services = await link.queue.run(() => link.gatt.getPrimaryServices());
       for (const s of services) link.services.set(s.uuid.toLowerCase(), s);
       return services.map((s) => ({ uuid: s.uuid.toUpperCase() }));
     }),
 
     getCharacteristics: failsAsPlatformError(async (deviceId: string, serviceId: string) => {
-      const link = linkOf(deviceId);
+      const link = await linkOf(deviceId);
       const found = await link.queue.run(async () => (await service(link, serviceId)).getCharacteristics());
       return found.map((c): BleCharacteristic => {
         link.characteristics.set(key(serviceId, c.uuid), c);
@@ -214,7 +216,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     }),
 
     setNotify: failsAsPlatformError(async (deviceId: string, serviceId: string, characteristicId: string, on: boolean) => {
-      const link = linkOf(deviceId);
+      const link = await linkOf(deviceId);
       const id = key(serviceId, characteristicId);
       if (link.notifying.has(id) === on) return;
       await link.queue.run(async () => {
@@ -240,9 +242,9 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     },
 
     write: failsAsPlatformError(async (deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) => {
-      const link = linkOf(deviceId);
-      // The caller may refill its buffer while this write waits in the queue.
+      // The caller may refill its buffer while this write waits.
       const bytes = value.slice();
+      const link = await linkOf(deviceId);
       await link.queue.run(async () => {
         const target = await characteristic(link, serviceId, characteristicId);
         if (target.writeValueWithResponse && target.properties.write) await target.writeValueWithResponse(bytes);
@@ -251,7 +253,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     }),
 
     close: failsAsPlatformError(async (deviceId: string) => {
-      const link = linkOf(deviceId);
+      const link = await linkOf(deviceId);
       await link.queue.run(async () => link.gatt.disconnect());
       forget(link);
     }),

@@ -14,8 +14,6 @@ import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from './ga
 import type { LinkProfile, LinkStep } from './linkProfile';
 import { stringToBytes } from './text';
 
-export type { LinkProfile } from './linkProfile';
-
 export interface LinkHost {
   deviceId: string;
   passwordReadOk?: boolean;

@@ -5,9 +5,9 @@ import type { Navigation } from '../platform/types';
 import { themeList } from './config';
 import { barColors, type BarColors } from './theme/bars';
 
-/** Where the bar colours go: on the web, the theme-color meta and CSS variables. */
+/** Where the bar colours go: on the web, the theme-color meta, CSS variables and the document's theme. */
 export interface BarPainter {
-  paint(colors: BarColors): void;
+  paint(colors: BarColors, theme: string): void;
 }
 
 export interface CommonDeps {
@@ -23,7 +23,7 @@ export function createCommon({ app, nav, bars, log = () => undefined, slides = [
   return {
     // The argument 1 marks a call right after the theme changed; the colours are the same rule.
     initBarColor() {
-      bars.paint(barColors(app.theme, themeList));
+      bars.paint(barColors(app.theme, themeList), app.theme);
     },
     getRoute: () => nav.currentRoute(),
     slideList: () => slides.map((s) => ({ ...s })),
@@ -35,7 +35,12 @@ export function createCommon({ app, nav, bars, log = () => undefined, slides = [
 
 export function documentBars(doc: Document): BarPainter {
   return {
-    paint({ background, foreground }) {
+    paint({ background, foreground }, theme) {
+      // Vant derives its component colours on the document's root, and its dialogs and
+      // toasts live outside the app root: both follow only a theme class on <html>.
+      const root = doc.documentElement;
+      root.classList.remove(...themeList.map((t) => t.val));
+      if (themeList.some((t) => t.val === theme)) root.classList.add(theme);
       let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = doc.createElement('meta');
@@ -43,8 +48,8 @@ export function documentBars(doc: Document): BarPainter {
         doc.head.appendChild(meta);
       }
       meta.content = background;
-      doc.documentElement.style.setProperty('--status-bar-bg', background);
-      doc.documentElement.style.setProperty('--status-bar-fg', foreground);
+      root.style.setProperty('--status-bar-bg', background);
+      root.style.setProperty('--status-bar-fg', foreground);
     },
   };
 }

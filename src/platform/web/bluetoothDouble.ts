@@ -554,5 +554,7 @@ export function installBluetoothDouble(win: DoubleWindow, scenario: DoubleScenar
 
 /** A script that installs the double in a page before the app starts, e.g. for Playwright's addInitScript. */
 export function bluetoothDoubleScript(scenario: DoubleScenario): string {
-  return `(${installWith.toString()})(window, ${JSON.stringify(scenarioOptions(scenario))}, ${createBluetoothDouble.toString()});`;
+  // Transpilers that keep function names (tsx, esbuild's keepNames) wrap classes in a __name helper of the module.
+  const keepNames = 'const __name = (target) => target;';
+  return `(() => { ${keepNames} (${installWith.toString()})(window, ${JSON.stringify(scenarioOptions(scenario))}, ${createBluetoothDouble.toString()}); })();`;
 }

@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
+    expect: { poll: { timeout: 10_000, interval: 100 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

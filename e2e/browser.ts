@@ -41,7 +41,8 @@ export async function openApp(
   options: { query?: string; hash?: string; storage?: Record<string, unknown>; fakeClock?: boolean; init?: () => void } = {},
 ): Promise<AppPage> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -57,4 +58,19 @@ export async function openApp(
   const url = `${inject('appUrl')}?${options.query ?? 'ble=sim'}${options.hash ? `#${options.hash}` : ''}`;
   await page.goto(url);
   return { context, page, errors };
+}
+
+/** A pull-down gesture on the element, as a finger makes it (touch events through the DevTools protocol). */
+export async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to pull at ${selector}`);
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 5;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -12,7 +12,8 @@ import { webSystem } from '../platform/web/system';
 import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
 import { createWebBle } from '../platform/web/ble';
-import { createSimBle } from '../platform/sim/browser';
+import { createSimWorldFromQuery } from '../platform/sim/browser';
+import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { createAppState } from './appState';
 import { base, userDefault } from './config';
@@ -33,13 +34,26 @@ export function bleKindOf(search: string, fallback: BleKind): BleKind {
   return asked === 'sim' || asked === 'web' ? asked : fallback;
 }
 
+declare global {
+  interface Window {
+    /** The simulated world, for demos and browser tests to steer. */
+    __solvaraSim?: SimWorld;
+  }
+}
+
+function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>): SimWorld {
+  const world = createSimWorldFromQuery(win.location.search, timers, settings.linkPassword);
+  win.__solvaraSim = world;
+  return world;
+}
+
 const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
 
 export async function boot(win: Window, mountPoint: string): Promise<void> {
   const query = new URLSearchParams(win.location.search);
   const kind = bleKindOf(win.location.search, __DEFAULT_BLE__);
   const timers = hostTimers();
-  const ble: BleCentral = kind === 'sim' ? createSimBle(win.location.search, timers, settings.linkPassword) : createWebBle();
+  const ble: BleCentral = kind === 'sim' ? simulatedWorld(win, timers).central : createWebBle();
 
   const app = reactive(createAppState(base, userDefault));
   // The browser has no platform "locale" setting of its own; `?locale=` stands in for it.

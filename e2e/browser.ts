@@ -38,7 +38,15 @@ export interface AppPage {
  * the browser's storage (values are stored as JSON text) before the app starts.
  */
 export async function openApp(
-  options: { query?: string; hash?: string; storage?: Record<string, unknown>; fakeClock?: boolean; init?: () => void } = {},
+  options: {
+    query?: string;
+    hash?: string;
+    storage?: Record<string, unknown>;
+    fakeClock?: boolean;
+    /** Run in the page before the app starts: a function, or a script's text. */
+    init?: () => void;
+    initScript?: string;
+  } = {},
 ): Promise<AppPage> {
   const b = await launch();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -54,6 +62,7 @@ export async function openApp(
     }, Object.entries(options.storage).map(([k, v]): [string, string] => [k, JSON.stringify(v)]));
   }
   if (options.init) await page.addInitScript(options.init);
+  if (options.initScript) await page.addInitScript(options.initScript);
   if (options.fakeClock) await page.clock.install();
   const url = `${inject('appUrl')}?${options.query ?? 'ble=sim'}${options.hash ? `#${options.hash}` : ''}`;
   await page.goto(url);

@@ -99,4 +99,8 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     openEntryScreen: () => nav.start(win.location.hash),
   });
   vueApp.mount(mountPoint);
+  // Installed builds keep working offline; the development server is always live.
+  if (import.meta.env.PROD && 'serviceWorker' in win.navigator) {
+    win.navigator.serviceWorker.register('/sw.js').catch((err: unknown) => log('service worker not registered', err));
+  }
 }

@@ -7,6 +7,7 @@ import { acknowledgement, blockReply, registerReply, uint32Bytes } from './repli
 import { writeData, type RequestFrame } from './request';
 import type { LiveModel } from './liveModel';
 import { clockFields } from './liveModel';
+import { FunctionCode } from '../../../link/commands';
 
 export interface StationClock {
   /** Local wall-clock time, ms as if UTC. */
@@ -21,18 +22,6 @@ export interface LoggerParts {
   recordCount(): number;
 }
 
-export const FN = {
-  read16: 0x00,
-  write16: 0x01,
-  readSignMagnitude: 0x02,
-  readBlock: 0x03,
-  command: 0x08,
-  writeClock: 0x0b,
-  readClock: 0x0c,
-  history: 0x19,
-  writeSignMagnitude: 0x21,
-  recordCount: 0x62,
-} as const;
 
 type Handler = (f: RequestFrame, parts: LoggerParts) => Uint8Array | null;
 
@@ -40,7 +29,7 @@ const clockBytes = (c: ClockFields) => [c.year % 100, c.month, c.day, c.hour, c.
 const u16 = (x: number) => [(x >> 8) & 0xff, x & 0xff];
 
 const handlers: Record<number, Handler> = {
-  [FN.read16](f, { registers }) {
+  [FunctionCode.readRegisters](f, { registers }) {
     if (f.count < 1) return null;
     const data: number[] = [];
     for (let r = f.register; r < f.register + f.count; r++) {
@@ -50,49 +39,49 @@ const handlers: Record<number, Handler> = {
     }
     return registerReply(f.address, f.fn, f.register, data);
   },
-  [FN.write16](f, { registers }) {
+  [FunctionCode.writeRegister](f, { registers }) {
     const data = writeData(f);
     if (!data || data.length !== 2) return null;
     const value = ((data[0] ?? 0) << 8) | (data[1] ?? 0);
     if (!registers.write16(f.register, value)) return null;
     return registerReply(f.address, f.fn, f.register, u16(value));
   },
-  [FN.readSignMagnitude](f, { registers }) {
+  [FunctionCode.readSignMagnitude](f, { registers }) {
     const v = registers.readCoefficient(f.register);
     return v === undefined ? null : registerReply(f.address, f.fn, f.register, signMagnitudeBytes(v));
   },
-  [FN.writeSignMagnitude](f, { registers }) {
+  [FunctionCode.writeSignMagnitude](f, { registers }) {
     const data = writeData(f);
     if (!data || data.length !== 4) return null;
     if (!registers.writeCoefficient(f.register, signMagnitudeValue(data))) return null;
     return registerReply(f.address, f.fn, f.register, signMagnitudeBytes(registers.readCoefficient(f.register) ?? 0));
   },
-  [FN.readBlock](f, { registers, clock, live }) {
+  [FunctionCode.readBlock](f, { registers, clock, live }) {
     if (f.count < 1 || f.register + f.count > LIVE_REGISTER_COUNT) return null;
     const block = encodeLiveBlock(live.valuesAt(clock.now(), registers.temperatureOffsets()));
     return blockReply(f.address, f.fn, block.subarray(f.register * 2, (f.register + f.count) * 2));
   },
-  [FN.command](f, { registers }) {
+  [FunctionCode.command](f, { registers }) {
     const data = writeData(f);
     if (!data || data.length !== 4) return null;
     registers.command(f.register, (((data[0] ?? 0) << 24) | ((data[1] ?? 0) << 16) | ((data[2] ?? 0) << 8) | (data[3] ?? 0)) >>> 0);
     return acknowledgement(f.address, f.fn, f.register);
   },
-  [FN.writeClock](f, { clock }) {
+  [FunctionCode.writeClock](f, { clock }) {
     const d = writeData(f);
     if (!d || d.length !== 6) return null;
     const [year, month, day, hour, minute, second] = Array.from(d);
     clock.set({ year: 2000 + (year ?? 0), month: month ?? 1, day: day ?? 1, hour: hour ?? 0, minute: minute ?? 0, second: second ?? 0 });
     return acknowledgement(f.address, f.fn, f.register);
   },
-  [FN.readClock](f, { clock }) {
+  [FunctionCode.readClock](f, { clock }) {
     return registerReply(f.address, f.fn, f.register, clockBytes(clockFields(clock.now())));
   },
-  [FN.recordCount](f, parts) {
+  [FunctionCode.readRecordCount](f, parts) {
     return registerReply(f.address, f.fn, f.register, uint32Bytes(parts.recordCount()));
   },
   /** The newest record's number and time stamp. */
-  [FN.history](f, parts) {
+  [FunctionCode.history](f, parts) {
     return registerReply(f.address, f.fn, f.register, [...uint32Bytes(parts.recordCount()), ...clockBytes(clockFields(parts.clock.now()))]);
   },
 };

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { checkSettings } from './settings';
+
+const good: Record<string, string> = {
+  VITE_LINK_PASSWORD: '123456',
+  VITE_ADMIN_PASSWORD: '888888',
+  VITE_SUPER_ADMIN_CODE: '20240507',
+  VITE_API_HOST: 'https://api.solvara.example',
+  VITE_CONTACT_COMPANY: 'Solvara',
+  VITE_CONTACT_SALES_PHONE: '400-800-1234',
+  VITE_CONTACT_SALES_PHONE_DIAL: '4008001234',
+  VITE_CONTACT_SERVICE_PHONE: '400-800-5678',
+  VITE_CONTACT_SERVICE_PHONE_DIAL: '+864008005678',
+  VITE_CONTACT_WECHAT: 'solvara',
+  VITE_CONTACT_EMAIL: 'service@solvara.example',
+  VITE_CONTACT_URL1: 'www.solvara.example',
+  VITE_CONTACT_URL2: 'www.solvara.example/solar',
+};
+
+describe('installation settings', () => {
+  it('accept well-formed values, plain http for a loopback backend included', () => {
+    expect(checkSettings(good)).toEqual([]);
+    expect(checkSettings({ ...good, VITE_API_HOST: 'http://127.0.0.1:8787' })).toEqual([]);
+    expect(checkSettings({ ...good, VITE_API_HOST: 'http://localhost:8787' })).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_LINK_PASSWORD', '12345'],
+    ['VITE_LINK_PASSWORD', '12345a'],
+    ['VITE_LINK_PASSWORD', '１２３４５６'],
+    ['VITE_ADMIN_PASSWORD', '1234567'],
+    ['VITE_SUPER_ADMIN_CODE', '12ab'],
+    ['VITE_API_HOST', 'http://api.solvara.example'],
+    ['VITE_API_HOST', 'https://api.solvara.example/api'],
+    ['VITE_API_HOST', 'ftp://127.0.0.1'],
+    ['VITE_CONTACT_SALES_PHONE_DIAL', '400 800'],
+    ['VITE_CONTACT_EMAIL', 'nobody'],
+    ['VITE_CONTACT_URL1', 'https://www.solvara.example'],
+  ])('refuse %s = %j, naming the variable', (name, value) => {
+    const problems = checkSettings({ ...good, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+
+  it('name a missing variable', () => {
+    const { VITE_LINK_PASSWORD: _gone, ...rest } = good;
+    expect(checkSettings(rest)).toEqual([expect.stringContaining('VITE_LINK_PASSWORD is not set')]);
+  });
+
+  it('hold for the committed development defaults', async () => {
+    const { readFileSync } = await import('node:fs');
+    const env = Object.fromEntries(
+      readFileSync('.env', 'utf8')
+        .split('\n')
+        .filter((line) => /^VITE_\w+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    expect(checkSettings(env)).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+// The live data path in the real app on the simulated world: device list → live data, display settings,
+// refresh, failures and history, with the page's clock paused and stepped so that no test waits in real time.
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadEnv } from 'vite';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp } from './browser';
+
+afterAll(closeBrowser);
+
+const LIST = '/pages/blue/List/List';
+const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+const ROOF = '5C:53:10:3A:00:01'; // bus address 1
+const DUNHUANG = '5C:53:10:3A:00:02'; // bus address 2
+const SILENT = '5C:53:10:3A:00:04';
+const PLACEHOLDER = 'yyyy-MM-dd hh:mm:ss';
+
+const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
+const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
+const QUERY = 'FF FF FF FF FF FF';
+
+const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
+const overlayShown = (page: Page, path = LIVE) => screenOf(page, path).getByTestId('loading-overlay').isVisible();
+const dateTime = (page: Page) => screenOf(page, LIVE).locator('[data-testid=row-devDatetime] .live-data__value').innerText();
+const refreshEnabled = (page: Page) => screenOf(page, LIVE).getByTestId('refresh').isEnabled();
+const hash = (page: Page) => new URL(page.url()).hash;
+
+/** Every frame written to the device, as hex text. */
+const frames = (page: Page, deviceId: string) =>
+  page.evaluate(
+    (id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)),
+    deviceId,
+  ).then((all) => all.map(hex));
+
+/** The app with its clock stopped: time moves only by `page.clock.runFor`. */
+async function openPaused(options: Parameters<typeof openApp>[0] = {}) {
+  const opened = await openApp({ ...options, fakeClock: true });
+  // The installed clock still runs until paused, and it cannot be paused in its past: aim a little ahead.
+  await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 500);
+  return opened;
+}
+
+/** Steps app time until the check holds; real time only bounds the poll. */
+const stepUntil = <T>(page: Page, stepMs: number, check: () => Promise<T>) =>
+  expect.poll(
+    async () => {
+      await page.clock.runFor(stepMs);
+      return check();
+    },
+    { interval: 1, timeout: 20_000 },
+  );
+
+/** From the device list, through the device menu, to the station's live data. */
+async function openLiveData(page: Page, deviceId: string) {
+  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
+  await stepUntil(page, 250, () => row.count()).toBe(1);
+  await row.locator('.device-row__text').click();
+  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
+  await page.getByTestId('menu-entry-menuOneTap').click();
+  await expect.poll(() => hash(page)).toContain(`#${LIVE}?id=${encodeURIComponent(deviceId)}`);
+}
+
+/** Runs the connection sequence to its end: the refresh button comes on with the second packet. */
+const runToValues = (page: Page) => stepUntil(page, 200, () => refreshEnabled(page)).toBe(true);
+
+describe('live data', () => {
+  it.each([
+    [ROOF, '01 03 00 00 00 37 04 1C'],
+    [DUNHUANG, '02 03 00 00 00 37 04 2F'],
+  ])('shows the values of %s after the connection sequence, with exactly these frames on the link', async (deviceId, request) => {
+    const { page, context, errors } = await openPaused();
+    await openLiveData(page, deviceId);
+    const opened = await page.evaluate(() => Date.now());
+    expect(await overlayShown(page)).toBe(true);
+
+    await page.clock.runFor(5800);
+    expect(await frames(page, deviceId)).toEqual([PASSWORD, QUERY]);
+    expect(await dateTime(page)).toBe(PLACEHOLDER);
+    expect(await refreshEnabled(page)).toBe(false);
+
+    await runToValues(page);
+    expect(await dateTime(page)).toMatch(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect.poll(() => overlayShown(page)).toBe(false);
+    expect(await frames(page, deviceId)).toEqual([PASSWORD, QUERY, request]);
+    const requestedAt = await page.evaluate((id) => window.__solvaraSim?.writes.filter((w) => w.deviceId === id)[2]?.at ?? 0, deviceId);
+    expect(requestedAt - opened).toBeGreaterThanOrEqual(5900);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the rows switched on in the display settings, each with its value and unit, and no others', async () => {
+    const { page, context } = await openPaused({ hash: '/pages/user/index' });
+    await screenOf(page, '/pages/user/index').getByTestId('tile-ToDataShowSeting').click();
+    const settings = screenOf(page, '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting');
+    const chosen = ['myTemp_Show', 'myRainfall_Show', 'mySunriseTime_Show'];
+    for (const flag of chosen) await settings.getByTestId(`switch-${flag}`).click();
+    expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), chosen)).toEqual(['true', 'true', 'true']);
+
+    await page.goBack();
+    await screenOf(page, '/pages/user/index').getByTestId(`menu-${LIST}`).click();
+    await openLiveData(page, ROOF);
+    await runToValues(page);
+    const rows = await screenOf(page, LIVE)
+      .locator('[data-testid^=row-]')
+      .evaluateAll((els) =>
+        els.map((el) => [el.getAttribute('data-testid'), ...['label', 'value', 'unit'].map((p) => el.querySelector(`.live-data__${p}`)?.textContent ?? null)]),
+      );
+    expect(rows).toEqual([
+      ['row-devDatetime', '日期时间:', expect.stringMatching(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/), null],
+      ['row-myTemp', '环境温度:', expect.stringMatching(/^-?\d+(\.\d+)?$/), '℃'],
+      ['row-myRainfall', '雨量:', expect.stringMatching(/^\d+(\.\d+)?$/), 'mm'],
+      ['row-mySunriseTime', '日出时间:', expect.stringMatching(/^\d\d:\d\d$/), null],
+    ]);
+    await context.close();
+  });
+
+  it('refreshes on a new connection: button off, overlay up, old values kept, password written once more', async () => {
+    const { page, context } = await openPaused({ storage: { myTemp_Show: true } });
+    await openLiveData(page, ROOF);
+    await runToValues(page);
+    const before = await dateTime(page);
+    const temp = await screenOf(page, LIVE).getByTestId('row-myTemp').innerText();
+
+    await screenOf(page, LIVE).getByTestId('refresh').click();
+    expect(await refreshEnabled(page)).toBe(false);
+    await stepUntil(page, 50, () => overlayShown(page)).toBe(true);
+    expect(await dateTime(page)).toBe(before);
+    expect(await screenOf(page, LIVE).getByTestId('row-myTemp').innerText()).toBe(temp);
+    expect(await page.evaluate((id) => window.__solvaraSim?.isConnected(id), ROOF)).toBe(false);
+
+    await runToValues(page);
+    await expect.poll(() => overlayShown(page)).toBe(false);
+    expect(await dateTime(page)).not.toBe(before);
+    const request = '01 03 00 00 00 37 04 1C';
+    expect(await frames(page, ROOF)).toEqual([PASSWORD, QUERY, request, PASSWORD, QUERY, request]);
+    await context.close();
+  });
+
+  it.each([
+    ['connect', '蓝牙连接失败'],
+    ['characteristics', '获得特征失败'],
+    ['notify:2', '打开notify 失败'],
+    ['password', '写入密码失败'],
+    ['request', `写入命令失败  ${ROOF}  writeBLECharacteristicValue:fail system error`],
+  ])('with fault=%s shows "%s", and its confirm leaves for the list', async (fault, text) => {
+    const { page, context } = await openPaused({ query: `ble=sim&fault=${fault}` });
+    await openLiveData(page, ROOF);
+    const dialog = page.locator('.van-dialog');
+    await stepUntil(page, 250, () => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(text);
+
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => hash(page)).toBe(`#${LIST}`);
+    // Nothing more runs for the screen that is gone: no second message, no link left open.
+    await page.clock.runFor(5000);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await page.evaluate((id) => window.__solvaraSim?.isConnected(id), ROOF)).toBe(false);
+    await context.close();
+  });
+
+  it('waits with its overlay up for a station that never answers; the browser back still leaves', async () => {
+    const { page, context } = await openPaused();
+    await openLiveData(page, SILENT);
+    await page.clock.runFor(15_000);
+    expect(await overlayShown(page)).toBe(true);
+    expect(await dateTime(page)).toBe(PLACEHOLDER);
+    expect(await frames(page, SILENT)).toEqual([PASSWORD, QUERY]);
+
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe(`#${LIST}`);
+    await page.clock.runFor(1000);
+    expect(await page.evaluate((id) => window.__solvaraSim?.isConnected(id), SILENT)).toBe(false);
+    await context.close();
+  });
+});
+
+describe('history', () => {
+  it('opened by route alone, drops its overlay after the password and writes the fixed history request', async () => {
+    const path = '/pages/blue/ItemHistory/ItemHistory';
+    const { page, context } = await openPaused({ hash: `${path}?id=${DUNHUANG}` });
+    expect(await overlayShown(page, path)).toBe(true);
+    expect(await frames(page, DUNHUANG)).toEqual([]);
+
+    await stepUntil(page, 50, () => overlayShown(page, path)).toBe(false);
+    expect(await frames(page, DUNHUANG)).toEqual([PASSWORD]);
+    await stepUntil(page, 200, () => frames(page, DUNHUANG)).toEqual([PASSWORD, '01 19 00 00 00 01 DD C8']);
+    await context.close();
+  });
+});

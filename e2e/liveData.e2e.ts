@@ -158,13 +158,20 @@ describe('live data', () => {
     await context.close();
   });
 
-  it('waits with its overlay up for a station that never answers; the browser back still leaves', async () => {
+  it('waits with its overlay up for a station that never answers; taps do nothing, the browser back still leaves', async () => {
     const { page, context } = await openPaused();
     await openLiveData(page, SILENT);
     await page.clock.runFor(15_000);
     expect(await overlayShown(page)).toBe(true);
     expect(await dateTime(page)).toBe(PLACEHOLDER);
     expect(await frames(page, SILENT)).toEqual([PASSWORD, QUERY]);
+
+    // Taps land on the overlay, not on the controls under it: the back control does nothing.
+    const back = await screenOf(page, LIVE).getByTestId('nav-back').boundingBox();
+    if (!back) throw new Error('no back control');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await page.clock.runFor(1000);
+    expect(hash(page)).toContain(`#${LIVE}`);
 
     await page.goBack();
     await expect.poll(() => hash(page)).toBe(`#${LIST}`);

@@ -107,6 +107,13 @@ describe('the history screen', () => {
     expect(writes()).toEqual([]);
   });
 
+  it('colours the bars for the theme each time it is shown', () => {
+    const { screen, barColours } = open();
+    screen.onShow();
+    screen.onShow();
+    expect(barColours).toEqual([undefined, undefined]);
+  });
+
   it.each(['zh-CN', 'en'])('shows the same fixed heading and date label in %s', async (language) => {
     const { screen, ctx } = open({ language });
     const app = createSSRApp(ItemHistoryView, { screen });

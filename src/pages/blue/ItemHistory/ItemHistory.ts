@@ -36,6 +36,11 @@ export function ItemHistory(ctx: ScreenContext) {
       link.start();
     },
 
+    // Every screen brings the bars in line with the theme when it comes to the top.
+    onShow(): void {
+      ctx.common.initBarColor();
+    },
+
     onUnload(): void {
       link?.unload();
     },

@@ -52,8 +52,8 @@ const WRISTBAND_SERVICES: GattService[] = [
   { uuid: shortUuid('180F'), characteristics: [{ uuid: shortUuid('2A19'), properties: props(true, false, true) }] },
 ];
 
-export function servicesOf(spec: DeviceSpec): GattService[] {
-  return spec.services ?? (spec.station ? STATION_SERVICES : GENERIC);
+export function servicesOf(entry: DeviceSpec): GattService[] {
+  return entry.services ?? (entry.station ? STATION_SERVICES : GENERIC);
 }
 
 /** Device ids in the form an Android phone reports them. */

@@ -43,7 +43,7 @@ export interface FaultEvent {
 }
 
 interface Armed {
-  spec: FaultSpec;
+  fault: FaultSpec;
   seen: number;
 }
 
@@ -51,8 +51,8 @@ interface Armed {
 export class FaultBook {
   private armed: Armed[] = [];
 
-  inject(spec: FaultSpec): void {
-    this.armed.push({ spec, seen: 0 });
+  inject(fault: FaultSpec): void {
+    this.armed.push({ fault, seen: 0 });
   }
 
   clear(): void {
@@ -63,18 +63,18 @@ export class FaultBook {
   fire(event: FaultEvent): FaultSpec | undefined {
     let fired: FaultSpec | undefined;
     for (const a of this.armed) {
-      const { spec } = a;
-      if (spec.step !== event.step) continue;
-      if (spec.deviceId !== undefined && spec.deviceId !== event.deviceId) continue;
-      if (spec.length !== undefined && spec.length !== event.length) continue;
+      const { fault } = a;
+      if (fault.step !== event.step) continue;
+      if (fault.deviceId !== undefined && fault.deviceId !== event.deviceId) continue;
+      if (fault.length !== undefined && fault.length !== event.length) continue;
       a.seen++;
-      if (spec.nth === undefined || spec.nth === a.seen) fired ??= spec;
+      if (fault.nth === undefined || fault.nth === a.seen) fired ??= fault;
     }
     return fired;
   }
 
   /** Whether a standing fault (no count) of this step applies to the device. */
   holds(step: FaultStep, deviceId: string): boolean {
-    return this.armed.some((a) => a.spec.step === step && (a.spec.deviceId === undefined || a.spec.deviceId === deviceId));
+    return this.armed.some((a) => a.fault.step === step && (a.fault.deviceId === undefined || a.fault.deviceId === deviceId));
   }
 }

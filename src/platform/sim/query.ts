@@ -39,18 +39,18 @@ export function parseFault(text: string): FaultSpec | null {
 /** NAME[:ADDRESS][:silent][:far][:nobridge][:pw=DIGITS]; the n-th entry gets the n-th station id. */
 export function parseStation(text: string, n: number): DeviceSpec | null {
   const [name = '', ...rest] = text.split(':');
-  const spec: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n } };
-  const station = spec.station ?? {};
+  const entry: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n } };
+  const station = entry.station ?? {};
   for (const part of rest) {
     if (part === '') continue;
     if (/^\d{1,3}$/.test(part) && Number(part) <= 255) station.busAddress = Number(part);
     else if (part === 'silent') station.silent = true;
-    else if (part === 'far') spec.inRange = false;
-    else if (part === 'nobridge') spec.services = STATION_WITHOUT_BRIDGE;
+    else if (part === 'far') entry.inRange = false;
+    else if (part === 'nobridge') entry.services = STATION_WITHOUT_BRIDGE;
     else if (/^pw=\d{6}$/.test(part)) station.linkPassword = part.slice(3);
     else return null;
   }
-  return spec;
+  return entry;
 }
 
 export function parseSimQuery(search: string): SimQuery {
@@ -71,10 +71,10 @@ export function parseSimQuery(search: string): SimQuery {
   const stations = params.get('stations');
   if (stations !== null) {
     const specs: DeviceSpec[] = [];
-    stations.split(',').forEach((entry, i) => {
-      const spec = parseStation(entry, i + 1);
-      if (spec) specs.push(spec);
-      else ignored.push(`stations entry ${entry}`);
+    stations.split(',').forEach((text, i) => {
+      const station = parseStation(text, i + 1);
+      if (station) specs.push(station);
+      else ignored.push(`stations entry ${text}`);
     });
     const others = defaultDevices().filter((d) => !d.station);
     query.devices = [...specs, ...others];

@@ -10,7 +10,7 @@ import { SimStation, type StationLink } from './station/station';
 import type { BleCentral, ConnectionStateHandler } from '../types';
 
 export interface SimWorldOptions {
-  /** The installation's link password; every station takes it unless its own spec says otherwise. */
+  /** The installation's link password; every station takes it unless its own description says otherwise. */
   linkPassword: string;
   devices?: DeviceSpec[];
   faults?: FaultSpec[];
@@ -101,15 +101,15 @@ export function createSimWorld(options: SimWorldOptions, timers: Timers): SimWor
   for (const f of options.faults ?? []) faults.inject(f);
 
   const devices = new Map<string, SimDevice>();
-  for (const spec of options.devices ?? defaultDevices()) {
-    const station = spec.station ? new SimStation({ linkPassword: options.linkPassword, ...spec.station }, timers) : undefined;
-    devices.set(spec.deviceId, {
-      deviceId: spec.deviceId,
-      name: spec.name,
+  for (const entry of options.devices ?? defaultDevices()) {
+    const station = entry.station ? new SimStation({ linkPassword: options.linkPassword, ...entry.station }, timers) : undefined;
+    devices.set(entry.deviceId, {
+      deviceId: entry.deviceId,
+      name: entry.name,
       station,
-      services: servicesOf(spec),
-      inRange: spec.inRange ?? true,
-      advertiseIntervalMs: spec.advertiseIntervalMs ?? 1000,
+      services: servicesOf(entry),
+      inRange: entry.inRange ?? true,
+      advertiseIntervalMs: entry.advertiseIntervalMs ?? 1000,
     });
   }
 

@@ -142,7 +142,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
   }
 
   class FakeDevice extends EventTarget implements WebBluetoothDevice {
-    readonly spec: DoubleDeviceSpec;
+    readonly entry: DoubleDeviceSpec;
     readonly gatt: FakeServer;
     connected = false;
     /** Counts connections; attribute objects of an earlier one are stale. */
@@ -150,17 +150,17 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     busy = false;
     permitted: boolean;
     services = new Map<string, FakeService>();
-    constructor(spec: DoubleDeviceSpec) {
+    constructor(entry: DoubleDeviceSpec) {
       super();
-      this.spec = spec;
-      this.permitted = spec.permitted ?? false;
+      this.entry = entry;
+      this.permitted = entry.permitted ?? false;
       this.gatt = new FakeServer(this);
     }
     get id() {
-      return this.spec.id;
+      return this.entry.id;
     }
     get name() {
-      return this.spec.name;
+      return this.entry.name;
     }
 
     /** One GATT operation: the device runs one at a time, as the browser does. */
@@ -184,9 +184,9 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     }
 
     /** The attribute objects of the current connection; the browser hands out one object per attribute. */
-    service(spec: DoubleServiceSpec): FakeService {
-      let known = this.services.get(spec.uuid);
-      if (!known) this.services.set(spec.uuid, (known = new FakeService(this, spec)));
+    service(entry: DoubleServiceSpec): FakeService {
+      let known = this.services.get(entry.uuid);
+      if (!known) this.services.set(entry.uuid, (known = new FakeService(this, entry)));
       return known;
     }
 
@@ -208,7 +208,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
       writes.push(write);
       const peripheral: DoublePeripheral = { connection: this.generation, notify: (uuid, value) => this.deliver(uuid, value) };
       options.onWrite?.(write, peripheral);
-      const echo = this.spec.echo;
+      const echo = this.entry.echo;
       if (echo?.from !== characteristic) return;
       const reply = echo.replies?.find((r) => r.when.length === bytes.length && r.when.every((b, i) => b === bytes[i]));
       peripheral.notify(echo.to, reply ? reply.send : bytes);
@@ -241,52 +241,52 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
       const device = this.device;
       return device.operation('getPrimaryService', device.generation, '', 'retrieve services', () => {
         checkUuid('Service', uuid);
-        const spec = device.spec.services?.find((s) => s.uuid === uuid);
-        if (!spec) throw error('NotFoundError', `No Services matching UUID ${uuid} found in Device.`);
-        return device.service(spec);
+        const entry = device.entry.services?.find((s) => s.uuid === uuid);
+        if (!entry) throw error('NotFoundError', `No Services matching UUID ${uuid} found in Device.`);
+        return device.service(entry);
       });
     }
     getPrimaryServices(): Promise<FakeService[]> {
       const device = this.device;
       return device.operation('getPrimaryServices', device.generation, '', 'retrieve services', () => {
-        const specs = device.spec.services ?? [];
+        const specs = device.entry.services ?? [];
         if (specs.length === 0) throw error('NotFoundError', 'No Services found in device.');
-        return specs.map((spec) => device.service(spec));
+        return specs.map((entry) => device.service(entry));
       });
     }
   }
 
   class FakeService implements GattService {
     readonly device: FakeDevice;
-    readonly spec: DoubleServiceSpec;
+    readonly entry: DoubleServiceSpec;
     readonly generation: number;
     readonly isPrimary = true;
     readonly characteristics = new Map<string, FakeCharacteristic>();
-    constructor(device: FakeDevice, spec: DoubleServiceSpec) {
+    constructor(device: FakeDevice, entry: DoubleServiceSpec) {
       this.device = device;
-      this.spec = spec;
+      this.entry = entry;
       this.generation = device.generation;
     }
     get uuid() {
-      return this.spec.uuid;
+      return this.entry.uuid;
     }
-    characteristic(spec: DoubleServiceSpec['characteristics'][number]): FakeCharacteristic {
-      let known = this.characteristics.get(spec.uuid);
-      if (!known) this.characteristics.set(spec.uuid, (known = new FakeCharacteristic(this, spec.uuid, spec.properties)));
+    characteristic(entry: DoubleServiceSpec['characteristics'][number]): FakeCharacteristic {
+      let known = this.characteristics.get(entry.uuid);
+      if (!known) this.characteristics.set(entry.uuid, (known = new FakeCharacteristic(this, entry.uuid, entry.properties)));
       return known;
     }
     getCharacteristic(uuid: string): Promise<FakeCharacteristic> {
       return this.device.operation('getCharacteristic', this.generation, 'GATT Service no longer exists.', 'retrieve characteristics', () => {
         checkUuid('Characteristic', uuid);
-        const spec = this.spec.characteristics.find((c) => c.uuid === uuid);
-        if (!spec) throw error('NotFoundError', `No Characteristics matching UUID ${uuid} found in Service with UUID ${this.uuid}.`);
-        return this.characteristic(spec);
+        const entry = this.entry.characteristics.find((c) => c.uuid === uuid);
+        if (!entry) throw error('NotFoundError', `No Characteristics matching UUID ${uuid} found in Service with UUID ${this.uuid}.`);
+        return this.characteristic(entry);
       });
     }
     getCharacteristics(): Promise<FakeCharacteristic[]> {
       return this.device.operation('getCharacteristics', this.generation, 'GATT Service no longer exists.', 'retrieve characteristics', () => {
-        if (this.spec.characteristics.length === 0) throw error('NotFoundError', `No Characteristics found in service ${this.uuid}.`);
-        return this.spec.characteristics.map((c) => this.characteristic(c));
+        if (this.entry.characteristics.length === 0) throw error('NotFoundError', `No Characteristics found in service ${this.uuid}.`);
+        return this.entry.characteristics.map((c) => this.characteristic(c));
       });
     }
   }
@@ -388,7 +388,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     }
   }
 
-  const devices = new Map(options.devices.map((spec) => [spec.id, new FakeDevice(spec)]));
+  const devices = new Map(options.devices.map((entry) => [entry.id, new FakeDevice(entry)]));
   const device = (id: string): FakeDevice => {
     const found = devices.get(id);
     if (!found) throw new Error(`The double has no device "${id}"`);
@@ -420,7 +420,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
   const bluetooth = new FakeBluetooth();
 
   function advertiseAll() {
-    for (const d of devices.values()) if (d.spec.advertising !== false) double.advertise(d.id);
+    for (const d of devices.values()) if (d.entry.advertising !== false) double.advertise(d.id);
   }
 
   if (options.leScan !== false)
@@ -465,7 +465,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     isConnected: (id) => device(id).connected,
     advertise(id, name) {
       const d = device(id);
-      if (scans.size > 0) bluetooth.dispatchEvent(new AdvertisingEvent(d, name ?? d.spec.name));
+      if (scans.size > 0) bluetooth.dispatchEvent(new AdvertisingEvent(d, name ?? d.entry.name));
     },
     notify: (id, characteristic, bytes) => device(id).deliver(characteristic, bytes),
     fail(op, failure = {}) {

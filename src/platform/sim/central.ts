@@ -9,6 +9,13 @@ import { parseInput } from './station/request';
 import type { GattService } from './devices';
 import type { Session, WorldCore } from './world';
 
+/** The logs keep the latest entries only, so that a long demo session does not grow without bound. */
+export const LOG_LIMIT = 5000;
+function keepRecent<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+}
+
 const MTU_MIN = 23;
 const MTU_MAX = 517;
 const PACKET_SPACING_MS = 8;
@@ -95,7 +102,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
     packets.forEach((packet, i) => {
       timers.setTimeout(() => {
         const log = (bytes: Uint8Array, fate: 'delivered' | 'truncated' | 'lost' | 'unheard') =>
-          core.packets.push({ at: timers.now(), deviceId, bytes: bytes.slice(), fate });
+          keepRecent(core.packets, { at: timers.now(), deviceId, bytes: bytes.slice(), fate });
         if (!s.open || !s.notifying.has(NOTIFY_UUID)) return log(packet, 'unheard');
         if (faults.fire({ step: 'lose', deviceId, length: packet.length })) return log(packet, 'lost');
         const cut = faults.fire({ step: 'truncate', deviceId, length: packet.length });
@@ -222,7 +229,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
       const byKind = faults.fire({ step: kind, deviceId });
       const fault = faults.fire({ step: 'write', deviceId }) ?? byKind;
       const record = { at: timers.now(), deviceId, serviceId, characteristicId, bytes, ok: true } as (typeof core.writes)[number];
-      core.writes.push(record);
+      keepRecent(core.writes, record);
 
       // Writes on one link complete in the order they were made.
       const open = sessions.get(deviceId);

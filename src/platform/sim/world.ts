@@ -65,9 +65,9 @@ export interface SimWorld {
   station(deviceId: string): SimStation;
   inject(fault: FaultSpec): void;
   clearFaults(): void;
-  /** Every write the central was asked for, in order, with its outcome. */
+  /** Every write the central was asked for, in order, with its outcome (the latest LOG_LIMIT). */
   readonly writes: WriteRecord[];
-  /** Every packet a station's bridge sent, with its fate. */
+  /** Every packet a station's bridge sent, with its fate (the latest LOG_LIMIT). */
   readonly packets: PacketRecord[];
   /** Switches the phone's Bluetooth; off ends every link. */
   setAdapter(on: boolean): void;

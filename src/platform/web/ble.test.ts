@@ -127,11 +127,30 @@ describe('Web Bluetooth adapter: discovery', () => {
     expect(double.isConnected(station)).toBe(true);
   });
 
-  it('falls back to the chooser when the browser refuses the LE scan, and passes on its text', async () => {
-    const { double, ble } = setup();
-    double.fail('requestLEScan', { name: 'NotAllowedError', message: 'User denied the scan permission.' });
-    await expect(ble.startDiscovery(() => {})).rejects.toEqual(platformError('User denied the scan permission.'));
+  it.each([
+    { case: 'outside a user gesture', options: { userGesture: () => false } },
+    { case: 'when the user denies it', fail: { name: 'NotAllowedError', message: 'User denied the scan permission.' } },
+  ])('falls back to the chooser when the browser refuses the LE scan $case', async ({ options, fail }) => {
+    const { double, ble } = setup(options);
+    if (fail) double.fail('requestLEScan', fail);
+    await expect(ble.startDiscovery(() => {})).resolves.toBeUndefined();
     expect(ble.needsChooser).toBe(true);
+    expect(double.scanning).toBe(false);
+  });
+
+  it('leaves the chooser once a later LE scan is granted', async () => {
+    let gesture = false;
+    const { double, ble } = setup({ userGesture: () => gesture });
+    await ble.startDiscovery(() => {});
+    gesture = true;
+    await ble.startDiscovery(() => {});
+    expect([ble.needsChooser, double.scanning]).toEqual([false, true]);
+  });
+
+  it('passes on the text of an LE scan that fails for another reason', async () => {
+    const { double, ble } = setup();
+    double.fail('requestLEScan', { name: 'InvalidStateError', message: 'Bluetooth adapter not available.' });
+    await expect(ble.startDiscovery(() => {})).rejects.toEqual(platformError('Bluetooth adapter not available.', 'InvalidStateError'));
   });
 
   it('answers null when the user cancels the chooser', async () => {

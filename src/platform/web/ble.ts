@@ -33,6 +33,8 @@ function failsAsPlatformError<A extends unknown[], T>(fn: (...args: A) => Promis
     });
 }
 
+const isRefusal = (err: unknown) => err instanceof Error && (err.name === 'SecurityError' || err.name === 'NotAllowedError');
+
 function isAdvertisingReport(event: Event): event is AdvertisingReport {
   return 'device' in event;
 }
@@ -158,12 +160,18 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       bt.addEventListener('advertisementreceived', advertisementReceived);
       try {
         const started = await bt.requestLEScan({ acceptAllAdvertisements: true });
-        if (scanWanted) scan = started;
-        else started.stop();
+        if (scanWanted) {
+          scan = started;
+          chooser = false;
+        } else started.stop();
       } catch (err) {
         scanWanted = false;
-        // A browser that offers the scan may still refuse it (no permission, no user gesture).
-        chooser = true;
+        // A browser that offers the scan may still refuse it (no user gesture, no permission):
+        // discovery then goes on through the chooser, as where the browser has no scan.
+        if (isRefusal(err)) {
+          chooser = true;
+          return;
+        }
         throw err;
       }
     }),

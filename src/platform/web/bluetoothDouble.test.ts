@@ -85,14 +85,18 @@ describe('navigator.bluetooth double', () => {
     expect(packets).toEqual([[7, ...new Array<number>(23).fill(0)], [0x31, 0x32]]);
   });
 
-  it('opens the chooser only while the page handles a user gesture', async () => {
+  it('opens the chooser and starts an LE scan only while the page handles a user gesture', async () => {
     let gesture = false;
     const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')], userGesture: () => gesture });
     const request = () => double.bluetooth.requestDevice({ acceptAllDevices: true });
+    const scan = () => double.bluetooth.requestLEScan?.({ acceptAllAdvertisements: true });
     await expect(request()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+    await expect(scan()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+    expect(double.scanning).toBe(false);
     gesture = true;
     await expect(request()).resolves.toMatchObject({ id: 'a' });
     await expect(double.bluetooth.getDevices?.()).resolves.toHaveLength(1);
+    await expect(scan()).resolves.toMatchObject({ active: true });
   });
 });
 

@@ -395,6 +395,12 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     return found;
   };
 
+  /** The chooser and the scan both ask the user for permission, which the browser allows only in a user gesture. */
+  function needGesture(method: string) {
+    if (options.userGesture && !options.userGesture())
+      throw error('SecurityError', `Failed to execute '${method}' on 'Bluetooth': Must be handling a user gesture to show a permission request.`);
+  }
+
   class FakeBluetooth extends EventTarget implements WebBluetooth {
     declare requestLEScan?: (scanOptions: BluetoothLEScanOptions) => Promise<FakeScan>;
     declare getDevices?: () => Promise<FakeDevice[]>;
@@ -403,8 +409,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     }
     async requestDevice(request: RequestDeviceOptions): Promise<FakeDevice> {
       chooserRequests.push(request);
-      if (options.userGesture && !options.userGesture())
-        throw error('SecurityError', "Failed to execute 'requestDevice' on 'Bluetooth': Must be handling a user gesture to show a permission request.");
+      needGesture('requestDevice');
       if (!('acceptAllDevices' in request && request.acceptAllDevices) && !('filters' in request && request.filters.length > 0))
         throw new TypeError("Failed to execute 'requestDevice' on 'Bluetooth': Either 'filters' should be present or 'acceptAllDevices' should be true, but not both.");
       if (!state.available) throw error('NotFoundError', 'Bluetooth adapter not available.');
@@ -426,6 +431,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
   if (options.leScan !== false)
     bluetooth.requestLEScan = async (scanOptions) => {
       scanRequests.push(scanOptions);
+      needGesture('requestLEScan');
       const injected = takeFailure('requestLEScan', '');
       if (injected) throw injected;
       if (!state.available) throw error('InvalidStateError', 'Bluetooth adapter not available.');

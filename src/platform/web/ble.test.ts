@@ -107,6 +107,16 @@ describe('Web Bluetooth adapter: discovery', () => {
     expect(double.scanning).toBe(false);
   });
 
+  it('keeps no scan running after a stop, when discovery was restarted before the browser handed over the first scan', async () => {
+    const { double, ble } = setup();
+    const first = ble.startDiscovery(() => {});
+    await ble.stopDiscovery();
+    const second = ble.startDiscovery(() => {});
+    await Promise.all([first, second]);
+    await ble.stopDiscovery();
+    expect(double.scanning).toBe(false);
+  });
+
   it('connects to a device it met in a scan', async () => {
     const { double, ble } = setup();
     await ble.startDiscovery(() => {});

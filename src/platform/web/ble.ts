@@ -161,6 +161,8 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       try {
         const started = await bt.requestLEScan({ acceptAllAdvertisements: true });
         if (scanWanted) {
+          // A restart while the first request was pending gets a second scan: keep only the latest.
+          scan?.stop();
           scan = started;
           chooser = false;
         } else started.stop();

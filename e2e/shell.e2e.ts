@@ -119,3 +119,16 @@ describe('the bottom menu and the language', () => {
     await context.close();
   });
 });
+
+describe('the location hash', () => {
+  it('opens the screen of a hash typed into the address bar on top of the shown one', async () => {
+    const { page, context } = await openApp({ hash: '/pages/SetLanguage/SetLanguage' });
+    await expect.poll(() => title(page).innerText()).toBe('语言');
+    await page.evaluate(() => (location.hash = '#/pages/blue/MyAbout/MyAbout'));
+    await expect.poll(() => title(page).innerText()).toBe('关于我们');
+    await page.locator('section.screen:visible [data-testid=nav-back]').click();
+    await expect.poll(() => title(page).innerText()).toBe('语言');
+    expect(new URL(page.url()).hash).toBe('#/pages/SetLanguage/SetLanguage');
+    await context.close();
+  });
+});

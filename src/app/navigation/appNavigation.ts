@@ -9,8 +9,11 @@ export interface HistoryPort {
   push(hash: string, depth: number): void;
   replace(hash: string, depth: number): void;
   go(delta: number): void;
-  /** The depth stored with the entry the user moved to, or undefined for a foreign entry. */
-  onPop(handler: (depth: number | undefined) => void): void;
+  /**
+   * The depth stored with the entry the user moved to, undefined for an entry the app did
+   * not make (a hash typed into the address bar), and the location hash of that entry.
+   */
+  onPop(handler: (depth: number | undefined, hash: string) => void): void;
 }
 
 export function routeHash(path: string, params: RouteParams = {}): string {
@@ -33,18 +36,36 @@ export function createAppNavigation(stack: ScreenStack, history: HistoryPort): N
     return top ? routeHash(top.route.path, top.params) : '';
   };
 
-  history.onPop((depth) => {
+  /** Shows the screen a hash names: a root screen by switching, any other on top. */
+  const showLinked = (hash: string): 'root' | 'stacked' | undefined => {
+    const linked = parseRouteHash(hash);
+    const route = linked && findRoute(linked.path);
+    if (!linked || !route) return undefined;
+    if (route.root) {
+      stack.switchTab(route.path);
+      return 'root';
+    }
+    stack.open(route.path, linked.params);
+    return 'stacked';
+  };
+
+  history.onPop((depth, hash) => {
     if (ignoredPops > 0) {
       // The switch to a root screen already unloaded the stacked screens.
       ignoredPops--;
       history.replace(hashOfTop(), stack.stacked.length);
       return;
     }
-    const target = depth ?? 0;
-    while (stack.stacked.length > target && stack.back()) {
+    if (depth === undefined) {
+      // A typed hash is a link followed from the shown screen; one that names no screen is undone.
+      if (showLinked(hash)) history.replace(hashOfTop(), stack.stacked.length);
+      else history.go(-1);
+      return;
+    }
+    while (stack.stacked.length > depth && stack.back()) {
       /* each back unloads one screen */
     }
-    if (stack.stacked.length < target) history.replace(hashOfTop(), stack.stacked.length);
+    if (stack.stacked.length < depth) history.replace(hashOfTop(), stack.stacked.length);
   });
 
   return {
@@ -52,16 +73,9 @@ export function createAppNavigation(stack: ScreenStack, history: HistoryPort): N
     start(hash: string) {
       stack.switchTab(LIST_PATH);
       history.replace(hashOfTop(), 0);
-      const linked = parseRouteHash(hash);
-      const route = linked && findRoute(linked.path);
-      if (!linked || !route) return;
-      if (route.root) {
-        stack.switchTab(route.path);
-        history.replace(hashOfTop(), 0);
-      } else {
-        stack.open(route.path, linked.params);
-        history.push(hashOfTop(), stack.stacked.length);
-      }
+      const shown = showLinked(hash);
+      if (shown === 'root') history.replace(hashOfTop(), 0);
+      if (shown === 'stacked') history.push(hashOfTop(), stack.stacked.length);
     },
     async open(path, params = {}) {
       stack.open(path, params);
@@ -107,7 +121,7 @@ export function browserHistory(win: Window): HistoryPort {
           typeof state === 'object' && state !== null && 'solvaraDepth' in state && typeof state.solvaraDepth === 'number'
             ? state.solvaraDepth
             : undefined;
-        handler(depth);
+        handler(depth, win.location.hash);
       }),
   };
 }

@@ -18,9 +18,9 @@ function recordingStack() {
 
 /** A history like the browser's: go() moves and reports the move later. */
 function fakeHistory() {
-  const entries: { hash: string; depth: number }[] = [];
+  const entries: { hash: string; depth: number | undefined }[] = [];
   let index = -1;
-  let onPop: (depth: number | undefined) => void = () => undefined;
+  let onPop: (depth: number | undefined, hash: string) => void = () => undefined;
   const pending: (() => void)[] = [];
   const port: HistoryPort = {
     push(hash, depth) {
@@ -35,7 +35,7 @@ function fakeHistory() {
     go(delta) {
       pending.push(() => {
         index = Math.max(0, Math.min(entries.length - 1, index + delta));
-        onPop(entries[index]?.depth);
+        onPop(entries[index]?.depth, entries[index]?.hash ?? '');
       });
     },
     onPop(handler) {
@@ -45,6 +45,13 @@ function fakeHistory() {
   return {
     port,
     flush: () => pending.splice(0).forEach((f) => f()),
+    /** The user edits the hash in the address bar: a new entry the app did not make. */
+    navigate(hash: string) {
+      entries.splice(index + 1);
+      entries.push({ hash, depth: undefined });
+      index++;
+      onPop(undefined, hash);
+    },
     get hash() {
       return entries[index]?.hash;
     },
@@ -119,6 +126,49 @@ describe('navigation over the browser history', () => {
     nav.start(routeHash('/pages/blue/ItemHistory/ItemHistory', { id: 'X1' }));
     expect(stack.stacked.map((e) => [e.route.path, e.params])).toEqual([['/pages/blue/ItemHistory/ItemHistory', { id: 'X1' }]]);
     expect(stack.currentRoot?.route.path).toBe('/pages/blue/List/List');
+  });
+
+  function onLanguageScreen() {
+    const { stack, events } = recordingStack();
+    const history = fakeHistory();
+    const nav = createAppNavigation(stack, history.port);
+    nav.start('');
+    void nav.open('/pages/SetLanguage/SetLanguage');
+    events.length = 0;
+    const shown = () => stack.stacked.map((e) => e.route.path);
+    return { stack, events, history, nav, shown };
+  }
+
+  it('opens the screen of a hash the user types on top of the shown one; back returns to that one', () => {
+    const { events, history, nav, shown } = onLanguageScreen();
+    history.navigate(routeHash('/pages/blue/MyAbout/MyAbout'));
+    expect(shown()).toEqual(['/pages/SetLanguage/SetLanguage', '/pages/blue/MyAbout/MyAbout']);
+    expect(events).not.toContain('unload /pages/SetLanguage/SetLanguage');
+    expect(history.hash).toBe('#/pages/blue/MyAbout/MyAbout');
+
+    void nav.back();
+    history.flush();
+    expect(shown()).toEqual(['/pages/SetLanguage/SetLanguage']);
+    expect(history.hash).toBe('#/pages/SetLanguage/SetLanguage');
+  });
+
+  it('undoes a typed hash that names no screen, so that the next back still closes the shown one', () => {
+    const { events, history, nav, shown } = onLanguageScreen();
+    history.navigate('#/pages/nowhere');
+    history.flush();
+    expect(shown()).toEqual(['/pages/SetLanguage/SetLanguage']);
+    expect(events).toEqual([]);
+    expect(history.hash).toBe('#/pages/SetLanguage/SetLanguage');
+
+    void nav.back();
+    history.flush();
+    expect(shown()).toEqual([]);
+  });
+
+  it('switches to the root screen of a typed hash', () => {
+    const { stack, history } = onLanguageScreen();
+    history.navigate(routeHash('/pages/user/index'));
+    expect([stack.currentRoot?.route.path, stack.stacked.length, history.hash]).toEqual(['/pages/user/index', 0, '#/pages/user/index']);
   });
 
   it('reads route hashes back', () => {

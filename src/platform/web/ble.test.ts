@@ -263,9 +263,10 @@ describe('Web Bluetooth adapter: a connection', () => {
 
   it.each([
     {
-      case: 'a station without the bridge service',
+      case: 'a station without the bridge service, at characteristic discovery as on a phone',
       op: async (ble: BleCentral) => {
         await ble.connect('nameless');
+        await expect(ble.getServices('nameless')).resolves.toEqual([]);
         return ble.getCharacteristics('nameless', myServiceId);
       },
       text: /No Services matching UUID 0003cdd0-0000-1000-8000-00805f9b0131 found/,

@@ -210,7 +210,14 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
 
     getServices: failsAsPlatformError(async (deviceId: string) => {
       const link = await linkOf(deviceId);
-      const services = await link.queue.run(() => link.gatt.getPrimaryServices());
+      // The page sees only the services it asked for; where the device has none of them the browser
+      // says NotFound, which a phone reports as a discovery that found no bridge.
+      const services = await link.queue.run(() =>
+        link.gatt.getPrimaryServices().catch((err: unknown) => {
+          if (err instanceof Error && err.name === 'NotFoundError') return [];
+          throw err;
+        }),
+      );
       for (const s of services) link.services.set(s.uuid.toLowerCase(), s);
       return services.map((s) => ({ uuid: s.uuid.toUpperCase() }));
     }),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkSettings } from './settings';
+import { isAllowedBase } from '../src/backend/address';
+import { apiUrlOf } from '../src/app/config';
 
 const good: Record<string, string> = {
   VITE_LINK_PASSWORD: '123456',
@@ -40,6 +42,19 @@ describe('installation settings', () => {
     const problems = checkSettings({ ...good, [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
+  });
+
+  it.each([
+    'https://api.solvara.example',
+    'https://api.solvara.example:8443/',
+    'http://127.0.0.1:8787',
+    'http://127.1:8787',
+    'http://0x7f000001:8787',
+    'https://user@api.solvara.example',
+    'https://user:secret@api.solvara.example',
+  ])('accept the backend host %s only where the backend client will talk to it', (host) => {
+    const accepted = checkSettings({ ...good, VITE_API_HOST: host }).length === 0;
+    expect(accepted).toBe(isAllowedBase(apiUrlOf(host)));
   });
 
   it('name a missing variable', () => {

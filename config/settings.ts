@@ -1,5 +1,6 @@
 // Installation settings: read from the environment (Vite's .env files), checked for
 // their form before the app is built or served. A wrong value stops with its name.
+import { isAllowedBase } from '../src/backend/address.ts';
 
 export interface SettingRule {
   name: string;
@@ -7,13 +8,12 @@ export interface SettingRule {
   form: string;
 }
 
-const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-
+/** An origin the backend client will talk to (the client's own rule), without path. */
 function isApiHost(value: string): boolean {
+  if (!isAllowedBase(value)) return false;
   try {
     const url = new URL(value);
-    if (url.pathname !== '/' || url.search || url.hash) return false;
-    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    return url.pathname === '/' && !url.search && !url.hash;
   } catch {
     return false;
   }

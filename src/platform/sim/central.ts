@@ -34,6 +34,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
   const { timers, faults, devices, sessions } = core;
   let adapterOpen = false;
   let discovering = false;
+  /** The pending advert of each device, by its place in the world. */
   let advertTimers: TimerId[] = [];
   let onValue: ValueChangeHandler | undefined;
   const seen = new Map<string, DeviceRecord>();
@@ -89,9 +90,9 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
           seen.set(record.deviceId, record);
           onFound([{ ...record }]);
         }
-        advertTimers.push(timers.setTimeout(tick, device.advertiseIntervalMs));
+        advertTimers[i] = timers.setTimeout(tick, device.advertiseIntervalMs);
       };
-      advertTimers.push(timers.setTimeout(tick, 20 + 37 * i));
+      advertTimers[i] = timers.setTimeout(tick, 20 + 37 * i);
     });
   }
 

@@ -70,6 +70,19 @@ describe('discovery', () => {
     expect(reports.length).toBe(count);
   });
 
+  it('holds one pending advert per device however long it scans', async () => {
+    const timers = hostTimers();
+    let cleared = 0;
+    world = createSimWorld({ linkPassword: PASSWORD }, { ...timers, clearTimeout: (id) => (cleared++, timers.clearTimeout(id)) });
+    central = world.central;
+    await settle(central.openAdapter());
+    await settle(central.startDiscovery(() => undefined));
+    await advance(60 * 60_000);
+    cleared = 0;
+    await settle(central.stopDiscovery());
+    expect(cleared).toBe(world.devices.length);
+  });
+
   it('does not hear a device out of range, nor one that is connected', async () => {
     const reports: DeviceRecord[][] = [];
     world.setInRange(ID.field, false);

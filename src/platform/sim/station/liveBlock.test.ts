@@ -81,11 +81,14 @@ describe('the live block encoder', () => {
       temperature: 5000,
       humidity: -3,
       windSpeed: 2.26,
+      ultrasonicWindSpeed: 3.1009,
       irradiance: [sums(-1, 700, 70000, 1.4), ...known.irradiance.slice(1)] as LiveValues['irradiance'],
     });
     expect(reg(b, 6)).toEqual([0x7f, 0xff]);
     expect(reg(b, 9)).toEqual([0, 0]);
     expect(reg(b, 10)).toEqual([0, 23]);
+    // The sensor's float holds whole tenths (31.0), so the screen shows 3.1, not every digit of a float.
+    expect([reg(b, 45), reg(b, 46)]).toEqual([[0x41, 0xf8], [0, 0]]);
     expect([reg(b, 17), reg(b, 18), reg(b, 19), reg(b, 20)]).toEqual([[0, 0], [0xff, 0xff], [0xff, 0xff], [0, 1]]);
   });
 });

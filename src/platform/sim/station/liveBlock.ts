@@ -116,8 +116,8 @@ export function encodeLiveBlock(values: LiveValues): Uint8Array {
   const bytes = new Uint8Array(LIVE_REGISTER_COUNT * 2);
   const view = new DataView(bytes.buffer);
   for (const f of FIELDS) view.setUint16(f.reg * 2, toRegister(f.value(values) * f.scale, f.kind));
-  // The ultrasonic speed is a float of tenths of m/s across registers 45-46.
-  view.setFloat32(45 * 2, values.ultrasonicWindSpeed * 10);
+  // The ultrasonic speed is a float of tenths of m/s across registers 45-46; the sensor resolves whole tenths.
+  view.setFloat32(45 * 2, Math.round(values.ultrasonicWindSpeed * 10));
   view.setUint8(48 * 2 + 1, byte(values.gpsStatus));
   for (const [reg, t] of [[53, values.sunrise], [54, values.sunset]] as const) {
     view.setUint8(reg * 2, byte(t.hour));

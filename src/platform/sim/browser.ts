@@ -1,5 +1,5 @@
 // The simulated world as the app's boot builds it from the page address (`?ble=sim&...`).
-import type { BleCentral, Timers } from '../types';
+import type { Timers } from '../types';
 import { defaultDevices } from './devices';
 import { parseSimQuery, resolveDevice } from './query';
 import { createSimWorld, type SimWorld } from './world';
@@ -18,8 +18,4 @@ export function createSimWorldFromQuery(search: string, timers: Timers, linkPass
     },
     timers,
   );
-}
-
-export function createSimBle(search: string, timers: Timers, linkPassword: string): BleCentral {
-  return createSimWorldFromQuery(search, timers, linkPassword).central;
 }

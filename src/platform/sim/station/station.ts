@@ -33,7 +33,6 @@ export const BRIDGE_PACKET_SIZE = 100;
 
 /** One connection's view of the bridge. */
 export interface StationLink {
-  readonly unlocked: boolean;
   /** The notification packets that answer one write (none for most writes). */
   receive(bytes: Uint8Array): Uint8Array[];
 }
@@ -106,9 +105,6 @@ export class SimStation {
     let unlocked = false;
     const password = () => Array.from(this.linkPassword, (ch) => ch.charCodeAt(0) & 0xff);
     return {
-      get unlocked() {
-        return unlocked;
-      },
       receive: (bytes) => {
         const input = parseInput(bytes);
         if (input.kind === 'password') {

@@ -12,6 +12,7 @@ import type { Scope } from '../platform/scope';
 import { eightByteFrame, wholeTemplateFrame } from './frame';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from './gatt';
 import type { LinkProfile, LinkStep } from './linkProfile';
+import { readAddressReply } from './replies';
 import { stringToBytes } from './text';
 
 export interface LinkHost {
@@ -52,7 +53,6 @@ export const WAIT = {
 } as const;
 
 export const MTU = 512;
-export const ADDRESS_REPLY_LENGTH = 24;
 
 export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfile): Link {
   const { ble, ui, nav } = ctx.platform;
@@ -192,8 +192,9 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     if (gone) return;
     profile.onPacket?.(packet);
     const address = profile.address;
-    if (address && packet.length === ADDRESS_REPLY_LENGTH) {
-      host.addressValue = packet[0] ?? 0;
+    const busAddress = address ? readAddressReply(packet) : undefined;
+    if (address && busAddress !== undefined) {
+      host.addressValue = busAddress;
       address.onReply?.(packet);
       if (address.delayMs > 0) later(token, address.delayMs, () => address.firstRequest());
       else address.firstRequest();

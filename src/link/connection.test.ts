@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADDRESS_QUERY } from './commands';
+import { ADDRESS_QUERY, HISTORY_REQUEST } from './commands';
 import { createLink, type LinkHost } from './connection';
 import type { LinkProfile } from './linkProfile';
 import { ScriptedCentral } from './scriptedCentral';
@@ -142,6 +142,36 @@ describe('packet routing', () => {
     central.notify([5, ...new Array<number>(23).fill(0)]);
     expect(otherwise).toHaveBeenCalledOnce();
     expect(host.addressValue).toBe(0);
+  });
+});
+
+describe('notifications after a packet', () => {
+  it.each<[string, LinkProfile]>([
+    [
+      'a screen with an address reply and a reply table',
+      {
+        password: { then: QUERY, thenWaitsForSuccess: false },
+        address: { delayMs: 1000, firstRequest: () => undefined },
+        replies: { 100: () => undefined, 15: () => undefined },
+        failures: {},
+      },
+    ],
+    ['a screen that decodes nothing', { password: { then: HISTORY_REQUEST, thenWaitsForSuccess: false }, failures: {} }],
+  ])('on %s are enabled again 400 ms after every packet, whatever its length, and the password stays written once', async (_screen, profile) => {
+    const { link, central } = linkWith(profile);
+    const enabled = () => central.calls.filter((c) => c.op === 'setNotify').map((c) => c.at);
+    link.start();
+    await run(10_000);
+    expect(enabled()).toEqual([3400]);
+    const lengths = [0, 3, 24, 100, 15, 300];
+    const at = Date.now();
+    for (const length of lengths) central.notify(new Array<number>(length).fill(1));
+    await run(399);
+    expect(enabled()).toHaveLength(1);
+    await run(1);
+    expect(enabled()).toEqual([3400, ...lengths.map(() => at + 400)]);
+    await run(10_000);
+    expect(central.writes.filter((w) => sameBytes(w, PASSWORD))).toHaveLength(1);
   });
 });
 

@@ -221,6 +221,16 @@ describe('failures of the live data screen', () => {
     expect(nav.backs).toBe(1);
   });
 
+  it('a message still up when the screen is left by the back action goes back no further when confirmed', async () => {
+    const { kit, nav, leave } = open({ faults: [{ step: 'connect' }] });
+    await run(5000);
+    expect(kit.modals).toHaveLength(1);
+    leave();
+    kit.modals[0]?.confirm();
+    await run(5000);
+    expect(nav.backs).toBe(0);
+  });
+
   it('a report that arrives after the screen is gone does nothing', async () => {
     const { kit, leave, world } = open({ world: { latencyMs: { min: 50, max: 50 } }, faults: [{ step: 'services' }] });
     await run(2101);
@@ -275,6 +285,8 @@ describe('refreshing the live data screen', () => {
     await run(10_000);
     world.inject({ step: 'close' });
     screen.GetData();
+    await run(0);
+    expect(nav.backs).toBe(1);
     await run(5000);
     expect(nav.backs).toBe(1);
     expect(kit.modals).toHaveLength(0);

@@ -58,6 +58,18 @@ describe('user centre', () => {
     await page.context().close();
   });
 
+  it('offers its tiles as buttons that the keyboard works', async () => {
+    const { page } = await openApp({ hash: USER });
+    const tile = screenOf(page, USER).getByRole('button', { name: '语言' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('lang-en').waitFor();
+    await page.getByTestId('nav-back').last().click();
+    await screenOf(page, USER).getByRole('button', { name: '关于我们' }).press(' ');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/blue/MyAbout/MyAbout');
+    await page.context().close();
+  });
+
   it('reaches the language screen from its tile', async () => {
     const { page } = await openApp({ hash: USER });
     await screenOf(page, USER).getByTestId('tile-ToLanguage').click();
@@ -136,6 +148,20 @@ describe('about', () => {
       `https://${env.VITE_CONTACT_URL1}`,
       `https://${env.VITE_CONTACT_URL2}`,
     ]);
+    await page.context().close();
+  });
+
+  it('dials from the keyboard, and names the theme cards', async () => {
+    const { page } = await openApp({ hash: about, init: recordPhoneTargets });
+    const rows = screenOf(page, about).getByTestId('about-row');
+    await rows.nth(4).press('Enter');
+    await rows.nth(5).press(' ');
+    expect(await phoneTargets(page)).toEqual([`tel:${env.VITE_CONTACT_SALES_PHONE_DIAL}`, `tel:${env.VITE_CONTACT_SERVICE_PHONE_DIAL}`]);
+    await page.evaluate(() => (location.hash = '#/pages/user/theme'));
+    const dark = screenOf(page, '/pages/user/theme').getByRole('button', { name: '深色' });
+    expect(await dark.getAttribute('aria-pressed')).toBe('false');
+    await dark.press('Enter');
+    await expect.poll(() => dark.getAttribute('aria-pressed')).toBe('true');
     await page.context().close();
   });
 

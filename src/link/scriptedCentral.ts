@@ -31,7 +31,7 @@ export class ScriptedCentral implements BleCentral {
   readonly needsChooser = false;
   /** Operations that fail, with the platform's text. */
   readonly failing = new Map<CentralOp, string>();
-  /** Writes that fail when their first byte matches, with the platform's text. */
+  /** Writes whose bytes the predicate matches fail, with the platform's text. */
   readonly failingWrites: { match: (bytes: number[]) => boolean; text: string }[] = [];
   /** Answers the station gives to a write, pushed as notifications once the write succeeded. */
   answer: (bytes: number[]) => Uint8Array[] = () => [];

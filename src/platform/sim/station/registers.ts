@@ -1,9 +1,8 @@
 // The station's setting registers: bus address, baud-rate index, serial number,
 // sign-magnitude coefficients (irradiance sensitivities and back-plate offsets) and
 // command values, with the factory values a restore puts back.
+import { MAX_HUNDREDTHS, SENSITIVITY_REGISTERS, TEMPERATURE_OFFSET_REGISTERS as OFFSET_REGISTERS } from '../../../link/commands';
 
-export const SENSITIVITY_REGISTERS = [8, 10, 12, 14] as const;
-export const OFFSET_REGISTERS = [19, 21, 23, 25] as const;
 const COEFFICIENT_REGISTERS: readonly number[] = [...SENSITIVITY_REGISTERS, ...OFFSET_REGISTERS];
 
 export const SERIAL_NUMBER_BYTES = 16;
@@ -23,11 +22,9 @@ export const DEFAULT_FACTORY: FactorySettings = {
   temperatureOffset: [0, 0, 0, 0],
 };
 
-export const SIGN_MAGNITUDE_MAX = 0xffffff;
-
 /** Four bytes: sign (1 = negative), then the magnitude's low 24 bits, high byte first. */
 export function signMagnitudeBytes(hundredths: number): number[] {
-  const m = Math.abs(hundredths) & SIGN_MAGNITUDE_MAX;
+  const m = Math.abs(hundredths) & MAX_HUNDREDTHS;
   return [hundredths < 0 ? 1 : 0, (m >> 16) & 0xff, (m >> 8) & 0xff, m & 0xff];
 }
 

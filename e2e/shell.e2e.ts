@@ -101,9 +101,11 @@ describe('the bottom menu and the language', () => {
     await page.locator('section.screen:visible [data-testid="menu-/pages/user/index"]').click();
     await page.locator('section.screen:visible').getByText('语言', { exact: true }).click();
     await expect.poll(() => title(page).innerText()).toBe('语言');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
     await page.getByTestId('lang-en').click();
     await expect.poll(() => title(page).innerText()).toBe('Language');
     expect(await page.evaluate(() => localStorage.getItem('Language'))).toBe('"en"');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await page.goBack();
     await expect.poll(() => title(page).innerText()).toBe('User center');
     const menu = page.locator('section.screen:visible [data-testid=bottom-menu]');
@@ -116,6 +118,7 @@ describe('the bottom menu and the language', () => {
   it('starts in the stored language', async () => {
     const { page, context } = await openApp({ storage: { Language: 'en' } });
     await expect.poll(() => title(page).innerText()).toBe('Bluetooths');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await context.close();
   });
 });

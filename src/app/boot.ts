@@ -1,6 +1,6 @@
 // Assembles the app: picks the BLE world from the URL, builds the platform seam,
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
 import type { ScreenContext } from '../pages/screen';
 import { createScope } from '../platform/scope';
@@ -15,6 +15,7 @@ import { createWebBle } from '../platform/web/ble';
 import { createSimWorldFromQuery } from '../platform/sim/browser';
 import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
+import { shownLanguage } from '../static/lang/messages';
 import { createAppState } from './appState';
 import { base, userDefault } from './config';
 import { createCommon, documentBars } from './common';
@@ -59,6 +60,10 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   // The browser has no platform "locale" setting of its own; `?locale=` stands in for it.
   const store = webStore(win.localStorage, { locale: query.get('locale') ?? undefined });
   const i18n = reactive(createI18n(startingLanguage(store)));
+  // Assistive technology reads the texts in the language they are in.
+  watchEffect(() => {
+    win.document.documentElement.lang = shownLanguage(i18n.language);
+  });
 
   // Screens are built only once the platform below is complete.
   const ready: { platform?: Platform } = {};

@@ -13,7 +13,11 @@ export const messages: Readonly<Record<LanguageCode, Messages>> = Object.freeze(
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'zh-CN';
 
-/** A language the catalogue does not hold (only an outside value can set one) shows the default texts. */
+/** The language whose texts are shown: a language the catalogue does not hold (only an outside value can set one) shows the default texts. */
+export function shownLanguage(language: string): LanguageCode {
+  return language === 'en' ? 'en' : DEFAULT_LANGUAGE;
+}
+
 export function messagesOf(language: string): Messages {
-  return language === 'en' ? messages.en : messages[DEFAULT_LANGUAGE];
+  return messages[shownLanguage(language)];
 }

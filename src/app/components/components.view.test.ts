@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createI18n } from '../../static/lang/language';
+import { i18nKey } from '../injection';
+import NavBar from './NavBar.vue';
+import InputField from './InputField.vue';
+
+async function render(language: string, view: () => ReturnType<typeof h>): Promise<string> {
+  const app = createSSRApp({ render: view });
+  app.provide(i18nKey, reactive(createI18n(language)));
+  return renderToString(app);
+}
+
+describe('the shared components', () => {
+  it.each([
+    ['en', 'Back', 'Show password'],
+    ['zh-CN', '返回', '显示密码'],
+    ['fr-FR', '返回', '显示密码'],
+  ])('name their icon-only controls in the language of the texts (%s)', async (language, back, eye) => {
+    expect(await render(language, () => h(NavBar, { title: 'x' }))).toContain(`aria-label="${back}"`);
+    const field = await render(language, () => h(InputField, { modelValue: '', password: true, placeholder: 'p' }));
+    expect(field).toMatch(new RegExp(`<button[^>]*aria-label="${eye}"[^>]*aria-pressed="false"|<button[^>]*aria-pressed="false"[^>]*aria-label="${eye}"`));
+    expect(field).toContain('type="password"');
+  });
+});

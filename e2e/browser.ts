@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -68,6 +68,24 @@ export async function openApp(
   await page.goto(url);
   return { context, page, errors };
 }
+
+/** The app with its clock stopped: time moves only by `page.clock.runFor`. */
+export async function openPaused(options: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
+  const opened = await openApp({ ...options, fakeClock: true });
+  // The installed clock still runs until paused, and it cannot be paused in its past: aim a little ahead.
+  await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 500);
+  return opened;
+}
+
+/** Steps app time until the check holds; real time only bounds the poll. */
+export const stepUntil = <T>(page: Page, stepMs: number, check: () => Promise<T>) =>
+  expect.poll(
+    async () => {
+      await page.clock.runFor(stepMs);
+      return check();
+    },
+    { interval: 1, timeout: 20_000 },
+  );
 
 /** A pull-down gesture on the element, as a finger makes it (touch events through the DevTools protocol). */
 export async function pullDown(page: Page, selector: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The shell and the device list in the real app, on the simulated world.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, pullDown } from './browser';
+import { closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
 
 afterAll(closeBrowser);
 
@@ -15,9 +15,9 @@ async function waitForRows(page: Page, count: number) {
 
 describe('the device list', () => {
   it('lists every simulated station once, however often it advertises', async () => {
-    const { page, errors, context } = await openApp();
-    await waitForRows(page, 5);
-    await page.waitForTimeout(2500); // several more advertising rounds
+    const { page, errors, context } = await openPaused();
+    await stepUntil(page, 250, () => rows(page).count()).toBe(5);
+    await page.clock.runFor(2500); // several more advertising rounds
     const texts = await rowTexts(page);
     expect(texts).toHaveLength(5);
     expect(new Set(texts).size).toBe(5);
@@ -55,20 +55,21 @@ describe('the device list', () => {
   });
 
   it('keeps its rows and does not scan again after a device screen, until pulled down', async () => {
-    const { page, context } = await openApp({ query: 'ble=sim&stations=Near:1,Later:1:far' });
-    await waitForRows(page, 2); // the station in range and a wristband
+    const { page, context } = await openPaused({ query: 'ble=sim&stations=Near:1,Later:1:far' });
+    await stepUntil(page, 250, () => rows(page).count()).toBe(2); // the station in range and a wristband
     await rows(page).first().locator('.device-row__text').click();
+    await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
     await page.getByTestId('menu-entry-openCommonSeting').click();
     await expect.poll(() => page.url()).toContain('#/pages/blue/CommonSeting/CommonSeting?id=5C%3A53%3A10%3A3A%3A00%3A01');
     await page.goBack();
     await expect.poll(() => title(page).innerText()).toBe('蓝牙列表');
     await page.evaluate(() => window.__solvaraSim?.setInRange('5C:53:10:3A:00:02', true));
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect((await rowTexts(page)).join()).not.toContain('Later');
 
     // Pull down: the list empties and fills again from a new scan.
     await pullDown(page, '[data-testid=device-list]');
-    await waitForRows(page, 3);
+    await stepUntil(page, 250, () => rows(page).count()).toBe(3);
     expect((await rowTexts(page)).join()).toContain('Later - 5C:53:10:3A:00:02');
     await context.close();
   });

@@ -1,5 +1,7 @@
 // The Web Bluetooth path in a real browser, against an in-page navigator.bluetooth double.
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadEnv } from 'vite';
+import { withCrc } from '../src/link/crc';
 import { bluetoothDoubleScript, doubleStations } from '../src/platform/web/bluetoothDouble';
 import { closeBrowser, openApp, pullDown } from './browser';
 
@@ -54,6 +56,83 @@ describe('the device list on Web Bluetooth', () => {
   it('says so in one line where the browser has no Bluetooth', async () => {
     const { page, context } = await openApp({ query: 'ble=web', initScript: 'delete Navigator.prototype.bluetooth;' });
     await expect.poll(() => page.getByTestId('no-bluetooth').innerText()).toContain('Open the demonstration stations');
+    await context.close();
+  });
+});
+
+describe('a device screen on Web Bluetooth', () => {
+  const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+  const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
+  const addressQuery = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+  const liveRequest = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
+
+  /** The 115-byte live-data reply at bus address 1: 2024-03-07 09:05:00, -10 ℃, GPS 3, sunrise 06:05. */
+  function liveReply(): number[] {
+    const registers = new Array<number>(110).fill(0);
+    const set = (r: number, high: number, low: number) => registers.splice(2 * r, 2, high, low);
+    [24, 3, 7, 9, 5, 0].forEach((v, r) => set(r, 0, v));
+    set(6, 0xff, 0x9c);
+    set(48, 0x77, 3);
+    set(53, 6, 5);
+    return Array.from(withCrc([1, 3, 110, ...registers]));
+  }
+
+  it('connects through the GATT queue and shows the live data of the 100- and 15-byte packets', async () => {
+    const reply = liveReply();
+    const station = doubleStations[0];
+    if (!station?.echo) throw new Error('the double has a bridge station');
+    const { page, context, errors } = await openApp({
+      query: 'ble=web',
+      storage: { myTemp_Show: true, myGPSStatus_Show: true, mySunriseTime_Show: true },
+      fakeClock: true,
+      initScript: bluetoothDoubleScript({
+        leScan: false,
+        devices: [
+          {
+            ...station,
+            permitted: true,
+            echo: {
+              ...station.echo,
+              replies: [
+                { when: addressQuery, send: [[1, ...new Array<number>(23).fill(0)]] },
+                { when: liveRequest, send: [reply.slice(0, 100), reply.slice(100)] },
+              ],
+            },
+          },
+        ],
+      }),
+    });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const screen = page.locator(`section.screen[data-route="${LIVE}"]`);
+    const value = (field: string) => screen.locator(`[data-testid=row-${field}] .live-data__value`).innerText();
+    const run = (check: () => Promise<unknown>) =>
+      expect.poll(
+        async () => {
+          await page.clock.runFor(200);
+          return check();
+        },
+        { interval: 1, timeout: 20_000 },
+      );
+
+    await run(() => page.getByTestId('device-row').count()).toBe(1);
+    await page.locator('.device-row__text').click();
+    await page.clock.runFor(100);
+    await page.getByTestId('menu-entry-menuOneTap').click();
+    await run(() => screen.getByTestId('refresh').isEnabled()).toBe(true);
+
+    expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
+      Array.from(linkPassword, (c) => c.charCodeAt(0)),
+      addressQuery,
+      liveRequest,
+    ]);
+    expect([await value('devDatetime'), await value('myTemp'), await value('myGPSStatus'), await value('mySunriseTime')]).toEqual([
+      '2024-03-07 09:05:00',
+      '-10',
+      '3',
+      '06:05',
+    ]);
+    expect(await page.evaluate(() => window.bluetoothDouble?.overlaps)).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

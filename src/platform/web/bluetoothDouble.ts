@@ -24,10 +24,10 @@ export interface DoubleDeviceSpec {
   permitted?: boolean;
   services?: DoubleServiceSpec[];
   /**
-   * A scripted peripheral: a write to `from` that equals a reply's `when` is answered with its
-   * `send` on `to`; any other write to `from` comes back unchanged on `to`.
+   * A scripted peripheral: a write to `from` that equals a reply's `when` is answered with the
+   * packets of its `send`, in order, on `to`; any other write to `from` comes back unchanged on `to`.
    */
-  echo?: { from: string; to: string; replies?: { when: number[]; send: number[] }[] };
+  echo?: { from: string; to: string; replies?: { when: number[]; send: number[][] }[] };
 }
 
 export type DoubleOp =
@@ -211,7 +211,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
       const echo = this.entry.echo;
       if (echo?.from !== characteristic) return;
       const reply = echo.replies?.find((r) => r.when.length === bytes.length && r.when.every((b, i) => b === bytes[i]));
-      peripheral.notify(echo.to, reply ? reply.send : bytes);
+      for (const packet of reply ? reply.send : [bytes]) peripheral.notify(echo.to, packet);
     }
   }
 
@@ -523,7 +523,7 @@ export function bridgeStation(id: string, name: string | undefined, busAddress =
     echo: {
       from: lower(writeCharacteristicId),
       to: lower(notifyCharacteristicId),
-      replies: [{ when: addressQuery, send: [busAddress, ...new Array<number>(23).fill(0)] }],
+      replies: [{ when: addressQuery, send: [[busAddress, ...new Array<number>(23).fill(0)]] }],
     },
   };
 }

@@ -56,12 +56,40 @@ describe('start-up', () => {
     expect(app.theme).toBe(expected);
   });
 
-  it('preloads the template screens in order, sets the header offset, hides the tab bar and opens the list', async () => {
-    const { app, nav, entryOpened } = await launch({});
-    expect(nav.calls.filter((c) => c.op === 'preload').map((c) => c.path)).toEqual([...preloadPaths]);
-    expect(nav.calls.some((c) => c.op === 'hideTabBar')).toBe(true);
-    expect(app.customBar).toBe(68);
-    expect(entryOpened).toBe(true);
+  it('runs its steps in order: theme, preloads, header offset, tab bar, stored language, then the entry screen', async () => {
+    const steps: string[] = [];
+    const store = new MemoryStore({ Language: 'en' });
+    const read = store.get.bind(store);
+    store.get = (key) => {
+      steps.push(`read ${key}`);
+      return read(key);
+    };
+    const nav = new RecordingNav();
+    const platform = platformWith(store, nav);
+    const info = platform.system.info.bind(platform.system);
+    platform.system = { info: () => (steps.push('system info'), info()) };
+    const i18n = createI18n(startingLanguage(store));
+    const app = createAppState({ logo: '', title: '', slogo: '', version: '1.3.0' }, { id: 0, token: '' });
+    const preloadsSeen = () => nav.calls.filter((c) => c.op === 'preload').length;
+    nav.preload = async (path) => {
+      steps.push(`preload with theme ${app.theme}`);
+      nav.calls.push({ op: 'preload', path });
+    };
+    nav.hideTabBar = async () => void steps.push(`hide tab bar after ${preloadsSeen()} preloads`);
+    const openEntryScreen = () => steps.push(`entry screen: bar ${app.customBar}, ${i18n.language}`);
+
+    await startUp({ platform, i18n, app, openEntryScreen, log: () => undefined });
+    expect(nav.calls.map((c) => c.path)).toEqual([...preloadPaths]);
+    expect(steps).toEqual([
+      ...preloadPaths.map(() => 'preload with theme theme-light'),
+      'system info',
+      `hide tab bar after ${preloadPaths.length} preloads`,
+      'read Language',
+      // The stored language arrives after the entry screen has been drawn.
+      'entry screen: bar 68, zh-CN',
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(i18n.language).toBe('en');
   });
 });
 

@@ -17,7 +17,9 @@ import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { shownLanguage } from '../static/lang/messages';
 import { createAppState } from './appState';
-import { base, userDefault } from './config';
+import { base, themeList, userDefault } from './config';
+import { palettes } from './theme/palette';
+import { applyThemeStyles } from './theme/themeStyles';
 import { createCommon, documentBars } from './common';
 import { settings } from './settings';
 import { ScreenStack, type BuildScreen } from './navigation/stack';
@@ -56,6 +58,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   const timers = hostTimers();
   const ble: BleCentral = kind === 'sim' ? simulatedWorld(win, timers).central : createWebBle();
 
+  applyThemeStyles(win.document, themeList, palettes);
   const app = reactive(createAppState(base, userDefault));
   // The browser has no platform "locale" setting of its own; `?locale=` stands in for it.
   const store = webStore(win.localStorage, { locale: query.get('locale') ?? undefined });

@@ -1,5 +1,5 @@
-// The colours of the three themes, by theme value. themes.css draws the screens with
-// them; the status bar and the preview pictures take theirs from here.
+// The colours of the three themes, by theme value: the one source of the screens' style
+// rules (themeStyles.ts), the status bar and the preview pictures.
 
 export interface Palette {
   /** Page background. */

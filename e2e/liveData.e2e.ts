@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './browser';
+import { closeBrowser, openPaused, stepUntil } from './browser';
 
 afterAll(closeBrowser);
 
@@ -31,24 +31,6 @@ const frames = (page: Page, deviceId: string) =>
     (id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)),
     deviceId,
   ).then((all) => all.map(hex));
-
-/** The app with its clock stopped: time moves only by `page.clock.runFor`. */
-async function openPaused(options: Parameters<typeof openApp>[0] = {}) {
-  const opened = await openApp({ ...options, fakeClock: true });
-  // The installed clock still runs until paused, and it cannot be paused in its past: aim a little ahead.
-  await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 500);
-  return opened;
-}
-
-/** Steps app time until the check holds; real time only bounds the poll. */
-const stepUntil = <T>(page: Page, stepMs: number, check: () => Promise<T>) =>
-  expect.poll(
-    async () => {
-      await page.clock.runFor(stepMs);
-      return check();
-    },
-    { interval: 1, timeout: 20_000 },
-  );
 
 /** From the device list, through the device menu, to the station's live data. */
 async function openLiveData(page: Page, deviceId: string) {

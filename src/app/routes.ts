@@ -21,8 +21,8 @@ const screen = (path: string, title = '', extra: Partial<Route> = {}): Route => 
 const template = (path: string, extra: Partial<Route> = {}): Route => screen(path, '', { template: true, ...extra });
 
 export const LIST_PATH = '/pages/blue/List/List';
-export const USER_PATH = '/pages/user/index';
-export const SHOP_LIST_PATH = '/pages/shop/list';
+const USER_PATH = '/pages/user/index';
+const SHOP_LIST_PATH = '/pages/shop/list';
 
 export const routes: readonly Route[] = [
   screen(LIST_PATH, '蓝牙列表', { root: true, pullToRefresh: true }),
@@ -62,9 +62,6 @@ export const routes: readonly Route[] = [
   screen('/pages/blue/MyAbout/MyAbout'),
   screen('/pages/SetLanguage/SetLanguage'),
 ];
-
-/** The platform's tab bar holds these root screens; the bottom menu reaches two of them. */
-export const tabBarPaths = [LIST_PATH, SHOP_LIST_PATH, USER_PATH] as const;
 
 /** Screens built ahead of time at launch, in this order. No device screen is among them. */
 export const preloadPaths = [

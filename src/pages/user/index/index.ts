@@ -3,7 +3,7 @@
 import type { Messages, ScreenContext, ScreenLogic, SlideEntry, UserRecord } from '../../screen';
 import type { EventHandler } from '../../../platform/types';
 import { createBackend, type AnswerRecord, type Backend } from '../../../backend/client';
-import { apiUrlOf, userDefault } from '../../../app/config';
+import { createConfig, userDefault } from '../../../app/config';
 import { slidesOf } from './slides';
 
 type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToChangePassword';
@@ -36,7 +36,7 @@ function isUserRecord(value: unknown): value is UserRecord {
 const guest = (): UserRecord => ({ ...userDefault });
 
 export function backendOf(ctx: ScreenContext): Backend {
-  return createBackend({ http: ctx.platform.http, system: ctx.platform.system, app: ctx.app, apiUrl: apiUrlOf(ctx.settings.apiHost) });
+  return createBackend({ http: ctx.platform.http, system: ctx.platform.system, app: ctx.app, apiUrl: createConfig(ctx.settings).apiUrl });
 }
 
 export class UserIndex implements ScreenLogic {

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import { withCrc } from '../src/link/crc';
 import { bluetoothDoubleScript, doubleStations } from '../src/platform/web/bluetoothDouble';
-import { closeBrowser, openApp, pullDown } from './browser';
+import { closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
 
 afterAll(closeBrowser);
 
@@ -12,7 +12,7 @@ if (!first || !second) throw new Error('the double has two stations');
 
 describe('the device list on Web Bluetooth', () => {
   it('offers the chooser while the LE scan waits for a gesture, then lists what the scan hears, names as text', async () => {
-    const { page, context, errors } = await openApp({ query: 'ble=web', initScript: bluetoothDoubleScript({ leScan: true }) });
+    const { page, context, errors } = await openPaused({ query: 'ble=web', initScript: bluetoothDoubleScript({ leScan: true }) });
     let dialogs = 0;
     page.on('dialog', (d) => {
       dialogs++;
@@ -22,7 +22,7 @@ describe('the device list on Web Bluetooth', () => {
     await expect.poll(() => page.getByTestId('scan-chooser').count()).toBe(1);
     expect(await page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(false);
     await pullDown(page, '[data-testid=device-list]');
-    await expect.poll(() => page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(true);
+    await stepUntil(page, 250, () => page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(true);
     for (let round = 0; round < 3; round++) {
       await page.evaluate((ids) => ids.forEach((id) => window.bluetoothDouble?.advertise(id)), [first.id, second.id]);
     }
@@ -81,10 +81,9 @@ describe('a device screen on Web Bluetooth', () => {
     const reply = liveReply();
     const station = doubleStations[0];
     if (!station?.echo) throw new Error('the double has a bridge station');
-    const { page, context, errors } = await openApp({
+    const { page, context, errors } = await openPaused({
       query: 'ble=web',
       storage: { myTemp_Show: true, myGPSStatus_Show: true, mySunriseTime_Show: true },
-      fakeClock: true,
       initScript: bluetoothDoubleScript({
         leScan: false,
         devices: [
@@ -102,23 +101,14 @@ describe('a device screen on Web Bluetooth', () => {
         ],
       }),
     });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     const screen = page.locator(`section.screen[data-route="${LIVE}"]`);
     const value = (field: string) => screen.locator(`[data-testid=row-${field}] .live-data__value`).innerText();
-    const run = (check: () => Promise<unknown>) =>
-      expect.poll(
-        async () => {
-          await page.clock.runFor(200);
-          return check();
-        },
-        { interval: 1, timeout: 20_000 },
-      );
 
-    await run(() => page.getByTestId('device-row').count()).toBe(1);
+    await stepUntil(page, 200, () => page.getByTestId('device-row').count()).toBe(1);
     await page.locator('.device-row__text').click();
     await page.clock.runFor(100);
     await page.getByTestId('menu-entry-menuOneTap').click();
-    await run(() => screen.getByTestId('refresh').isEnabled()).toBe(true);
+    await stepUntil(page, 200, () => screen.getByTestId('refresh').isEnabled()).toBe(true);
 
     expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
       Array.from(linkPassword, (c) => c.charCodeAt(0)),

@@ -23,4 +23,15 @@ describe('the shared components', () => {
     expect(field).toMatch(new RegExp(`<button[^>]*aria-label="${eye}"[^>]*aria-pressed="false"|<button[^>]*aria-pressed="false"[^>]*aria-label="${eye}"`));
     expect(field).toContain('type="password"');
   });
+
+  it.each([
+    ['number', 'numeric'],
+    ['digit', 'decimal'],
+  ])('keep the maximum length of a %s field: a text input with the %s keyboard', async (type, keyboard) => {
+    const field = await render('en', () => h(InputField, { modelValue: '12', type, maxlength: 6 }));
+    const input = /<input[^>]*>/.exec(field)?.[0] ?? '';
+    expect(input).toContain('type="text"');
+    expect(input).toContain(`inputmode="${keyboard}"`);
+    expect(input).toContain('maxlength="6"');
+  });
 });

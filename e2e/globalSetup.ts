@@ -42,7 +42,8 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const vite: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
-    server: { port, strictPort: true, host: '127.0.0.1' },
+    // No reload or file watching: an edit in the tree must not restart a page under test.
+    server: { port, strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'warn',
   });
   await vite.listen();

@@ -63,6 +63,7 @@ describe('live data', () => {
     await runToValues(page);
     expect(await dateTime(page)).toMatch(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await expect.poll(() => overlayShown(page)).toBe(false);
+    expect(await page.locator('[inert]').count()).toBe(0);
     expect(await frames(page, deviceId)).toEqual([PASSWORD, QUERY, request]);
     const requestedAt = await page.evaluate((id) => window.__solvaraSim?.writes.filter((w) => w.deviceId === id)[2]?.at ?? 0, deviceId);
     expect(requestedAt - opened).toBeGreaterThanOrEqual(5900);
@@ -152,6 +153,7 @@ describe('live data', () => {
     const back = await screenOf(page, LIVE).getByTestId('nav-back').boundingBox();
     if (!back) throw new Error('no back control');
     await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    expect(await screenOf(page, LIVE).getByTestId('nav-back').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await page.clock.runFor(1000);
     expect(hash(page)).toContain(`#${LIVE}`);
 

@@ -1,4 +1,4 @@
-// The one screen every online template route is registered to.
+// The one screen every online template route is registered to, and every screen still to come.
 import type { RouteParams } from '../../platform/types';
 import type { ScreenContext, ScreenLogic } from '../screen';
 
@@ -10,8 +10,5 @@ export class Placeholder implements ScreenLogic {
   }
   onShow(): void {
     this.ctx.common.initBarColor();
-  }
-  get route(): string {
-    return this.ctx.common.getRoute();
   }
 }

@@ -1,12 +1,12 @@
 // The pure path of a notification: the live-data reply's two packets decoded into the screen's 49 texts, and the
 // request frames built in both forms. The packets are real station replies from the simulated world.
-import { template } from '../src/link/commands';
-import { eightByteFrame, wholeTemplateFrame } from '../src/link/frame';
+import { template } from '../src/protocol/commands';
+import { eightByteFrame, wholeTemplateFrame } from '../src/protocol/frame';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from '../src/pages/blue/ItemInfoOne/liveDataBlock';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { BRIDGE_PACKET_SIZE, splitPackets, type SimStation } from '../src/platform/sim/station/station';
 import { createSimWorld } from '../src/platform/sim/world';
-import { TEST_LINK_PASSWORD } from '../src/pages/blue/testing';
+import { TEST_LINK_PASSWORD } from '../src/testing/screenContext';
 import { opsPerSecond } from './rate';
 import { createVirtualTimers } from './virtualTimers';
 

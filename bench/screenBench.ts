@@ -4,8 +4,8 @@
 import { performance } from 'node:perf_hooks';
 import { ItemInfoOne } from '../src/pages/blue/ItemInfoOne/ItemInfoOne';
 import { DATETIME_PLACEHOLDER } from '../src/pages/blue/ItemInfoOne/liveDataBlock';
-import { testScreenContext, TEST_LINK_PASSWORD } from '../src/pages/blue/testing';
-import type { ScreenContext } from '../src/pages/screen';
+import { testScreenContext, TEST_LINK_PASSWORD } from '../src/testing/screenContext';
+import type { ScreenContext } from '../src/context/screenContext';
 import { createScope } from '../src/platform/scope';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { createSimWorld, type SimWorld } from '../src/platform/sim/world';

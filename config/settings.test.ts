@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkSettings } from './settings';
 import { isAllowedBase } from '../src/backend/address';
-import { apiUrlOf } from '../src/app/config';
+import { apiUrlOf } from '../src/context/config';
 
 const good: Record<string, string> = {
   VITE_LINK_PASSWORD: '123456',

@@ -1,8 +1,8 @@
 // The Web Bluetooth path in a real browser, against an in-page navigator.bluetooth double.
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
-import { withCrc } from '../src/link/crc';
-import { bluetoothDoubleScript, doubleStations } from '../src/platform/web/bluetoothDouble';
+import { withCrc } from '../src/protocol/crc';
+import { bluetoothDoubleScript, doubleStations } from '../src/testing/bluetoothDouble';
 import { closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
 
 afterAll(closeBrowser);

@@ -1,7 +1,7 @@
 // Draws the theme previews into public/static: a miniature user centre in each theme's
 // colours. Run with `npx tsx server/previews.ts` after a palette changes.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { themeList } from '../src/app/config';
+import { themeList } from '../src/context/config';
 import { palettes, type Palette } from '../src/app/theme/palette';
 import { Canvas, type Rgb } from './png';
 

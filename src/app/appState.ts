@@ -1,5 +1,5 @@
 // The app state every screen reads, and the launch rule for its theme.
-import type { AppState, BaseRecord, UserRecord } from '../pages/screen';
+import type { AppState, BaseRecord, UserRecord } from '../context/screenContext';
 
 export const DEFAULT_THEME = 'theme-default';
 

@@ -2,7 +2,7 @@
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
 import { createApp, markRaw, reactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
-import type { ScreenContext } from '../pages/screen';
+import type { ScreenContext } from '../context/screenContext';
 import { createScope } from '../platform/scope';
 import { hostTimers } from '../platform/timers';
 import { createEvents } from '../platform/events';
@@ -17,7 +17,7 @@ import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { shownLanguage } from '../static/lang/messages';
 import { createAppState } from './appState';
-import { base, themeList, userDefault } from './config';
+import { base, themeList, userDefault } from '../context/config';
 import { palettes } from './theme/palette';
 import { applyThemeStyles } from './theme/themeStyles';
 import { createCommon, documentBars } from './common';
@@ -26,7 +26,7 @@ import { ScreenStack, type BuildScreen } from './navigation/stack';
 import { browserHistory, createAppNavigation } from './navigation/appNavigation';
 import { screenFor } from './screens';
 import { startUp } from './startUp';
-import { appStateKey, i18nKey, platformKey } from './injection';
+import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
 
 export type BleKind = 'sim' | 'web';

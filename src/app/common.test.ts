@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNav } from '../platform/testing/fakes';
+import { RecordingNav } from '../testing/fakes';
 import { createCommon } from './common';
 import type { BarColors } from './theme/bars';
 import { palettes } from './theme/palette';

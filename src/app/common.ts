@@ -1,8 +1,8 @@
 // The common module: routines every screen may call. The bars follow the current
 // theme; slides start from a built-in list until the backend answers.
-import type { AppState, CommonModule, SlideEntry } from '../pages/screen';
+import type { AppState, CommonModule, SlideEntry } from '../context/screenContext';
 import type { Navigation } from '../platform/types';
-import { themeList } from './config';
+import { themeList } from '../context/config';
 import { barColors, type BarColors } from './theme/bars';
 
 /** Where the bar colours go: on the web, the theme-color meta, CSS variables and the document's theme. */

@@ -1,6 +1,6 @@
 // Which screen logic and which view serve each route.
 import type { Component } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../pages/screen';
+import type { ScreenContext, ScreenLogic } from '../context/screenContext';
 import { List } from '../pages/blue/List/List';
 import ListView from '../pages/blue/List/List.vue';
 import { ItemInfoOne } from '../pages/blue/ItemInfoOne/ItemInfoOne';

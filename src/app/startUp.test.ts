@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../platform/types';
-import { MemoryStore, RecordingKit, RecordingNav, RecordingPhone, createEvents, fixedSystem, hostTimers, unreachableHttp } from '../platform/testing/fakes';
+import { MemoryStore, RecordingKit, RecordingNav, RecordingPhone, createEvents, fixedSystem, hostTimers, unreachableHttp } from '../testing/fakes';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { createAppState } from './appState';
 import { startUp } from './startUp';
 import { preloadPaths } from './routes';
-import { getMyTitle, menuList, toUrl } from './menu';
+import { getMyTitle, menuList, toUrl } from '../context/menu';
 import { messagesOf } from '../static/lang/messages';
 
 function platformWith(store: MemoryStore, nav = new RecordingNav()): Platform {

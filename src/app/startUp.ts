@@ -1,7 +1,7 @@
 // The launch: theme rule, preloads, the header offset, the tab bar, the stored
 // language, then the entry screen.
 import type { Platform } from '../platform/types';
-import type { AppState, I18n } from '../pages/screen';
+import type { AppState, I18n } from '../context/screenContext';
 import { restoreLanguage } from '../static/lang/language';
 import { applyLaunchTheme } from './appState';
 import { preloadPaths } from './routes';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingHttpHeaders } from 'node:http';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { createWebHttp } from '../platform/web/http';
-import { fixedSystem, hostTimers } from '../platform/testing/fakes';
+import { fixedSystem, hostTimers } from '../testing/fakes';
 import type { Http, HttpRequest } from '../platform/types';
 import { createBackend, REQUEST_TIMEOUT_MS } from './client';
 

@@ -2,7 +2,7 @@
 // model, token and version headers, read just before it is sent, and gives up after 60 s.
 // Whatever goes wrong reaches the caller as a rejected promise, never as a throw.
 import type { Http, System } from '../platform/types';
-import type { AppState } from '../pages/screen';
+import type { AppState } from '../context/screenContext';
 import { isAllowedBase, joinPath } from './address';
 
 export const REQUEST_TIMEOUT_MS = 60000;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADDRESS_QUERY, HISTORY_REQUEST } from './commands';
+import { ADDRESS_QUERY, HISTORY_REQUEST } from '../protocol/commands';
 import { createLink, type LinkHost } from './connection';
 import type { LinkProfile } from './linkProfile';
-import { ScriptedCentral } from './scriptedCentral';
-import { TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../pages/blue/testing';
+import { ScriptedCentral } from '../testing/scriptedCentral';
+import { TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../testing/screenContext';
 
 const PASSWORD = TEST_PASSWORD_BYTES;
 const QUERY = ADDRESS_QUERY;

@@ -9,11 +9,11 @@
 import type { Platform } from '../platform/types';
 import { errorText } from '../platform/types';
 import type { Scope } from '../platform/scope';
-import { eightByteFrame, wholeTemplateFrame } from './frame';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from './gatt';
+import { eightByteFrame, wholeTemplateFrame } from '../protocol/frame';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
 import type { LinkProfile, LinkStep } from './linkProfile';
-import { readAddressReply } from './replies';
-import { stringToBytes } from './text';
+import { readAddressReply } from '../protocol/replies';
+import { stringToBytes } from '../protocol/text';
 
 export interface LinkHost {
   deviceId: string;

@@ -1,7 +1,7 @@
 // The screen stack: root screens stay loaded for the app's life; stacked screens
 // are loaded when opened, shown on every return and unloaded on back.
 import type { RouteParams } from '../../platform/types';
-import type { ScreenLogic } from '../../pages/screen';
+import type { ScreenLogic } from '../../context/screenContext';
 import { findRoute, type Route } from '../routes';
 
 export interface ScreenEntry {

@@ -1,6 +1,6 @@
 // The status bar's colours for a theme: its navigation-bar colour, with light text on a
 // dark style and dark text on a light one. A value that names no theme gets the light bars.
-import type { ThemeEntry } from '../config';
+import type { ThemeEntry } from '../../context/config';
 import { palettes } from './palette';
 
 export interface BarColors {

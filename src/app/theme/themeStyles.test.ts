@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { themeList } from '../config';
+import { themeList } from '../../context/config';
 import { palettes } from './palette';
 import { themeCss } from './themeStyles';
 

@@ -1,7 +1,7 @@
 // The colour schemes as style rules: each theme's class sets the app's colour variables
 // from its palette (themes.css hands them on to Vant), so the screens, the status bar
 // and the preview pictures all take their colours from palette.ts.
-import type { ThemeEntry } from '../config';
+import type { ThemeEntry } from '../../context/config';
 import type { Palette } from './palette';
 
 const variables: Readonly<Record<keyof Palette, string>> = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CommonModule, ScreenContext } from '../screen';
+import type { CommonModule, ScreenContext } from '../../context/screenContext';
 import type { Platform } from '../../platform/types';
 import { createScope } from '../../platform/scope';
-import { MemoryStore, RecordingKit, hostTimers } from '../../platform/testing/fakes';
+import { MemoryStore, RecordingKit, hostTimers } from '../../testing/fakes';
 import { createI18n } from '../../static/lang/language';
 import { SetLanguage } from './SetLanguage';
 

@@ -1,5 +1,5 @@
 // The language screen: stores the user's choice, then switches every screen to it.
-import type { LanguageCode, Messages, ScreenContext, ScreenLogic } from '../screen';
+import type { LanguageCode, Messages, ScreenContext, ScreenLogic } from '../../context/screenContext';
 import { LANGUAGE_KEY } from '../../static/lang/language';
 
 const saveFailed = '调用保存缓存数据出错';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import type { ScreenContext } from '../screen';
+import type { ScreenContext } from '../../context/screenContext';
 import { createI18n } from '../../static/lang/language';
 import { SetLanguage } from './SetLanguage';
 import SetLanguageView from './SetLanguage.vue';

@@ -1,6 +1,6 @@
 // The one screen every online template route is registered to, and every screen still to come.
 import type { RouteParams } from '../../platform/types';
-import type { ScreenContext, ScreenLogic } from '../screen';
+import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
 
 export class Placeholder implements ScreenLogic {
   params: RouteParams = {};

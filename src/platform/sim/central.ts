@@ -1,7 +1,7 @@
 // The simulated world's BLE central: every call answers later through the timers,
 // checks what a phone checks (adapter, link, service, characteristic, property),
 // meets the injected faults, and carries writes to the station and packets back.
-import { myServiceId, notifyCharacteristicId } from '../../link/gatt';
+import { myServiceId, notifyCharacteristicId } from '../../protocol/bridge';
 import type { BleCentral, BleCharacteristic, DeviceRecord, FoundDeviceHandler, TimerId, ValueChangeHandler } from '../types';
 import { API, bleError, REASON, type Api, type Reason } from './errors';
 import type { FaultSpec, FaultStep } from './faults';

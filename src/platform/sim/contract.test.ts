@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { describeBleCentralContract } from '../bleContract';
+import { describeBleCentralContract } from '../../testing/bleContract';
 import { hostTimers } from '../timers';
 import { DEFAULT_DEVICE_IDS } from './devices';
 import { createSimWorld } from './world';

@@ -1,6 +1,6 @@
 // The devices of the simulated world: what each advertises, its GATT table and, for a
 // station, the station behind its serial bridge. The default world is declared here.
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
 import type { BleCharacteristic } from '../types';
 import type { StationOptions } from './station/station';
 

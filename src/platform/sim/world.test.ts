@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
 import { hostTimers } from '../timers';
 import { errorText, type BleCentral, type DeviceRecord, type ValueChange } from '../types';
 import { DEFAULT_DEVICE_IDS as ID, shortUuid } from './devices';

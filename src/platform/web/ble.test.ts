@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bridgeServiceUuid, myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
+import { bridgeServiceUuid, myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
 import { PlatformError, type BleCentral, type DeviceRecord, type ValueChange } from '../types';
 import { createWebBle } from './ble';
-import { bridgeStation, createBluetoothDouble, type BluetoothDoubleOptions } from './bluetoothDouble';
+import { bridgeStation, createBluetoothDouble, type BluetoothDoubleOptions } from '../../testing/bluetoothDouble';
 
 const station = 'q3+Vd/1qXzA9Lm0RbFw2Gg==';
 const addressQuery = new Uint8Array([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);

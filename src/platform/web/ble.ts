@@ -1,6 +1,6 @@
 // The browser's BLE central over Web Bluetooth. Every GATT call of a device goes through
 // that device's queue, because the browser rejects a second operation while one runs.
-import { bridgeServiceUuid } from '../../link/gatt';
+import { bridgeServiceUuid } from '../../protocol/bridge';
 import type { BleCentral, BleCharacteristic, ConnectionStateHandler, DeviceRecord, FoundDeviceHandler, ValueChangeHandler } from '../types';
 import { PlatformError, errorText } from '../types';
 import { createGattQueue, type GattQueue } from './gattQueue';

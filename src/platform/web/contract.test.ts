@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
-import { describeBleCentralContract } from '../bleContract';
+import { notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
+import { describeBleCentralContract } from '../../testing/bleContract';
 import { SimStation, type StationLink } from '../sim/station/station';
 import { hostTimers } from '../timers';
 import { createWebBle } from './ble';
-import { bridgeStation, createBluetoothDouble } from './bluetoothDouble';
+import { bridgeStation, createBluetoothDouble } from '../../testing/bluetoothDouble';
 
 const stationId = 'q3+Vd/1qXzA9Lm0RbFw2Gg==';
 

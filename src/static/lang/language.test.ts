@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
-import { MemoryStore } from '../../platform/testing/fakes';
+import { MemoryStore } from '../../testing/fakes';
 import { createI18n, restoreLanguage, startingLanguage } from './language';
 
 const ABSENT = Symbol('absent');

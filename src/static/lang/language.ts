@@ -1,6 +1,6 @@
 // The current language: where it starts, how the stored choice restores it,
 // and the catalogue object every screen reads its texts from.
-import type { I18n, Messages } from '../../pages/screen';
+import type { I18n, Messages } from '../../context/screenContext';
 import type { KeyValueStore } from '../../platform/types';
 import { DEFAULT_LANGUAGE, messagesOf } from './messages';
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createSSRApp, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { i18nKey, platformKey } from '../../../app/injection';
+import { i18nKey, platformKey } from '../../../context/injection';
 import { createSimWorld } from '../../../platform/sim/world';
 import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import type { FaultSpec, FaultStep } from '../../../platform/sim/faults';
-import { hostTimers } from '../../../platform/testing/fakes';
-import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, tapPackets, testScreenContext } from '../testing';
+import { hostTimers } from '../../../testing/fakes';
+import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { ItemHistory } from './ItemHistory';
 import ItemHistoryView from './ItemHistory.vue';
 

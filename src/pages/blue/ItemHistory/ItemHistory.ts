@@ -1,10 +1,10 @@
 // The history screen: connects, writes the link password, then the history request in place of the address
 // query. It decodes no reply and shows no failure; failures go to the developer log only.
 import type { RouteParams } from '../../../platform/types';
-import type { ScreenContext } from '../../screen';
-import { HISTORY_REQUEST } from '../../../link/commands';
+import type { ScreenContext } from '../../../context/screenContext';
+import { HISTORY_REQUEST } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../link/gatt';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 
 export const HISTORY_TITLE = '历史数据';
 export const DATE_LABEL = '日期:';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ADDRESS_QUERY } from '../../../link/commands';
-import { ScriptedCentral } from '../../../link/scriptedCentral';
+import { ADDRESS_QUERY } from '../../../protocol/commands';
+import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { createSimWorld, type SimWorldOptions } from '../../../platform/sim/world';
 import { DEFAULT_DEVICE_IDS, STATION_WITHOUT_BRIDGE } from '../../../platform/sim/devices';
 import type { FaultSpec } from '../../../platform/sim/faults';
-import { MemoryStore, hostTimers } from '../../../platform/testing/fakes';
-import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext } from '../testing';
+import { MemoryStore, hostTimers } from '../../../testing/fakes';
+import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { ItemInfoOne } from './ItemInfoOne';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from './liveDataBlock';
 

@@ -1,13 +1,13 @@
 // The live data screen: one connection to a station, the live-data request after its address reply, and the
 // reply's two packets decoded into the rows the user has switched on in the display settings.
 import type { RouteParams } from '../../../platform/types';
-import type { Messages, ScreenContext } from '../../screen';
-import { ADDRESS_QUERY, template } from '../../../link/commands';
+import type { Messages, ScreenContext } from '../../../context/screenContext';
+import { ADDRESS_QUERY, template } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../link/gatt';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
 import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
-import { noDisplayFlags, readDisplayFlags } from './displayFlags';
+import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
 
 export const FIRST_REQUEST_DELAY = 1000;

@@ -3,9 +3,9 @@ import { createSSRApp, effect, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createSimWorld } from '../../../platform/sim/world';
 import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
-import { MemoryStore, hostTimers } from '../../../platform/testing/fakes';
-import { i18nKey, platformKey } from '../../../app/injection';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../testing';
+import { MemoryStore, hostTimers } from '../../../testing/fakes';
+import { i18nKey, platformKey } from '../../../context/injection';
+import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
 import { ItemInfoOne } from './ItemInfoOne';
 import ItemInfoOneView from './ItemInfoOne.vue';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { ScriptedCentral } from '../../../link/scriptedCentral';
-import { MemoryStore } from '../../../platform/testing/fakes';
-import { platformKey } from '../../../app/injection';
+import { ScriptedCentral } from '../../../testing/scriptedCentral';
+import { MemoryStore } from '../../../testing/fakes';
+import { platformKey } from '../../../context/injection';
 import { DISPLAY_FLAGS } from '../displayRows';
-import { testScreenContext } from '../testing';
+import { testScreenContext } from '../../../testing/screenContext';
 import { ItemInfoOne } from '../ItemInfoOne/ItemInfoOne';
 import { ItemInfoOneSeting } from './ItemInfoOneSeting';
 import ItemInfoOneSetingView from './ItemInfoOneSeting.vue';

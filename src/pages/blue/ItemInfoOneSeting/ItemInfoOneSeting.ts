@@ -1,8 +1,8 @@
 // The display settings: one switch per row of the live data list, each stored under its flag the moment it flips.
-import type { Messages, ScreenContext } from '../../screen';
+import type { Messages, ScreenContext } from '../../../context/screenContext';
 import { errorText } from '../../../platform/types';
 import { DISPLAY_ROWS, type DisplayFlag } from '../displayRows';
-import { noDisplayFlags, readDisplayFlags } from '../ItemInfoOne/displayFlags';
+import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 
 /** What a switch reports when it flips: its new state. */
 export interface SwitchChange {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimWorld } from '../../../platform/sim/world';
 import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import { hostTimers } from '../../../platform/timers';
-import { MemoryStore } from '../../../platform/testing/fakes';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../testing';
+import { MemoryStore } from '../../../testing/fakes';
+import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
 import { ADAPTER_TOAST, List } from './List';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 // The device list: opens the BLE adapter, scans, lists every device found once, and
 // offers the device menu for a tapped station. It stops the scan before any device screen opens.
 import type { DeviceRecord, RouteParams } from '../../../platform/types';
-import type { Messages, ScreenContext, ScreenLogic } from '../../screen';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 
 export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
 

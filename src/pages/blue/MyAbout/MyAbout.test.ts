@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BleCentral, Phone } from '../../../platform/types';
 import { PlatformError } from '../../../platform/types';
-import { testScreenContext, testSettings } from '../testing';
+import { testScreenContext, testSettings } from '../../../testing/screenContext';
 import { MyAbout } from './MyAbout';
 
 function about(language = 'en') {

@@ -1,6 +1,6 @@
 // The about screen: what the software is and how to reach its maker. Each tappable
 // row makes one phone request; its outcome is not awaited and a failure shows nothing.
-import type { Messages, ScreenContext, ScreenLogic } from '../../screen';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 
 export const SOFTWARE_NAME = 'Solvara手机端软件';
 export const SOFTWARE_VERSION = '1.3.0';

@@ -7,7 +7,7 @@ import { startBackend, type RunningBackend } from '../../../../server/backend';
 import { createWebHttp } from '../../../platform/web/http';
 import { hostTimers } from '../../../platform/timers';
 import { UserIndex } from './index';
-import { builtInSlides, userCentreContext } from './testing';
+import { builtInSlides, userCentreContext } from '../../../testing/userCentre';
 
 /** Lets promise handlers that are already due run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

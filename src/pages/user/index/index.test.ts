@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserIndex, tiles } from './index';
-import { ScriptedBackend, builtInSlides, userCentreContext } from './testing';
+import { ScriptedBackend, builtInSlides, userCentreContext } from '../../../testing/userCentre';
 
 /** Lets promise handlers that are already due run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,9 +1,9 @@
 // The user centre: a carousel of slides from the backend, the tiles that open the
 // settings screens, and a refresh of the signed-in user each time it is shown.
-import type { Messages, ScreenContext, ScreenLogic, SlideEntry, UserRecord } from '../../screen';
+import type { Messages, ScreenContext, ScreenLogic, SlideEntry, UserRecord } from '../../../context/screenContext';
 import type { EventHandler } from '../../../platform/types';
 import { createBackend, type AnswerRecord, type Backend } from '../../../backend/client';
-import { createConfig, userDefault } from '../../../app/config';
+import { createConfig, userDefault } from '../../../context/config';
 import { slidesOf } from './slides';
 
 type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToChangePassword';

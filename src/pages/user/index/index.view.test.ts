@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, markRaw, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { i18nKey, platformKey } from '../../../app/injection';
+import { i18nKey, platformKey } from '../../../context/injection';
 import { UserIndex } from './index';
 import UserIndexView from './index.vue';
-import { ScriptedBackend, userCentreContext } from './testing';
+import { ScriptedBackend, userCentreContext } from '../../../testing/userCentre';
 
 async function render(slides: { image: string; title: string }[], admin = false): Promise<string> {
   const test = userCentreContext({ language: 'zh-CN' });

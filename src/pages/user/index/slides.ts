@@ -1,6 +1,6 @@
 // Slide entries from the backend's answer. The answer is outside input: a title is
 // kept only as text, and a picture address only when it is http(s) or a path of this app.
-import type { SlideEntry } from '../../screen';
+import type { SlideEntry } from '../../../context/screenContext';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s/\\?#]+[^\s\\]*$/i;
 const OWN_PATH = /^\/(?![/\\])[^\s\\]*$/;

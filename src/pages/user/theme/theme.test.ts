@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { themeList } from '../../../app/config';
-import { userCentreContext } from '../index/testing';
+import { themeList } from '../../../context/config';
+import { userCentreContext } from '../../../testing/userCentre';
 import { UserTheme } from './theme';
 
 function themeScreen(theme: string) {

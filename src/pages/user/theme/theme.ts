@@ -1,6 +1,6 @@
 // The theme screen: one card per theme; a tap makes it the app's current theme.
-import type { Messages, ScreenContext, ScreenLogic } from '../../screen';
-import { themeList, type ThemeEntry } from '../../../app/config';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
+import { themeList, type ThemeEntry } from '../../../context/config';
 
 export class UserTheme implements ScreenLogic {
   readonly themeList = themeList;

@@ -3,11 +3,11 @@
 import { encodeLiveBlock, LIVE_REGISTER_COUNT, type ClockFields } from './liveBlock';
 import type { RegisterFile } from './registers';
 import { signMagnitudeBytes, signMagnitudeValue } from './registers';
-import { acknowledgement, blockReply, registerReply, uint32Bytes } from './replies';
+import { acknowledgement, blockReply, registerReply, uint32Bytes } from './answers';
 import { writeData, type RequestFrame } from './request';
 import type { LiveModel } from './liveModel';
 import { clockFields } from './liveModel';
-import { FunctionCode } from '../../../link/commands';
+import { FunctionCode } from '../../../protocol/commands';
 
 export interface StationClock {
   /** Local wall-clock time, ms as if UTC. */

@@ -1,7 +1,7 @@
 // The station's setting registers: bus address, baud-rate index, serial number,
 // sign-magnitude coefficients (irradiance sensitivities and back-plate offsets) and
 // command values, with the factory values a restore puts back.
-import { MAX_HUNDREDTHS, SENSITIVITY_REGISTERS, TEMPERATURE_OFFSET_REGISTERS as OFFSET_REGISTERS } from '../../../link/commands';
+import { MAX_HUNDREDTHS, SENSITIVITY_REGISTERS, TEMPERATURE_OFFSET_REGISTERS as OFFSET_REGISTERS } from '../../../protocol/commands';
 
 const COEFFICIENT_REGISTERS: readonly number[] = [...SENSITIVITY_REGISTERS, ...OFFSET_REGISTERS];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { withCrc } from '../../../link/crc';
+import { withCrc } from '../../../protocol/crc';
 import { crcChecks, parseInput, writeData } from './request';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((h) => parseInt(h, 16)));

@@ -1,7 +1,7 @@
 // What the station makes of the bytes of one write on its serial bridge: the
 // address query (bare, or followed by its CRC), a link-password attempt, a request
 // frame whose trailing CRC checks, or noise.
-import { CRC } from '../../../link/crc';
+import { CRC } from '../../../protocol/crc';
 
 export interface RequestFrame {
   address: number;

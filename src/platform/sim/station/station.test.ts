@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { withCrc } from '../../../link/crc';
+import { withCrc } from '../../../protocol/crc';
 import { hostTimers } from '../../timers';
 import { encodeLiveBlock } from './liveBlock';
 import { crcChecks } from './request';

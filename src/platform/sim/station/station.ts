@@ -5,7 +5,7 @@ import type { ClockFields, LiveValues } from './liveBlock';
 import { createLiveModel, type LiveModel } from './liveModel';
 import { answerFrame, type LoggerParts, type StationClock } from './logger';
 import { DEFAULT_FACTORY, RegisterFile, type FactorySettings } from './registers';
-import { addressReply } from './replies';
+import { addressReply } from './answers';
 import { parseInput } from './request';
 import type { Site } from './solar';
 import type { Climate } from './weather';

@@ -3,8 +3,8 @@
 // over a buffer that is reused, and services and characteristics go stale with their connection.
 // createBluetoothDouble uses nothing from outside its own body, so a browser test can install it
 // from its source text (bluetoothDoubleScript).
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
-import type { GattCharacteristic, GattServer, GattService, LeScan, WebBluetooth, WebBluetoothDevice } from './webBluetooth';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
+import type { GattCharacteristic, GattServer, GattService, LeScan, WebBluetooth, WebBluetoothDevice } from '../platform/web/webBluetooth';
 
 export type DoubleProperty = 'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate';
 

@@ -10,7 +10,7 @@ import type {
   ValueChangeHandler,
 } from '../platform/types';
 import { PlatformError } from '../platform/types';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from './gatt';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
 
 export type CentralOp = 'connect' | 'setMtu' | 'getServices' | 'getCharacteristics' | 'setNotify' | 'write' | 'close';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../../link/gatt';
+import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
 import { bluetoothDoubleScript, bridgeStation, createBluetoothDouble, doubleStations, installBluetoothDouble, type BluetoothDouble } from './bluetoothDouble';
-import type { GattCharacteristic, WebBluetooth } from './webBluetooth';
+import type { GattCharacteristic, WebBluetooth } from '../platform/web/webBluetooth';
 
 const notifyUuid = notifyCharacteristicId.toLowerCase();
 const writeUuid = writeCharacteristicId.toLowerCase();

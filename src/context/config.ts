@@ -1,6 +1,6 @@
 // The configuration module: the fixed data the screens read (menus, themes, the base
 // record, the guest user) and the addresses derived from the backend host setting.
-import type { BaseRecord, InstallationSettings, UserRecord } from '../pages/screen';
+import type { BaseRecord, InstallationSettings, UserRecord } from './screenContext';
 import { menuList } from './menu';
 
 export interface ThemeEntry {

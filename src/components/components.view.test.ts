@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createI18n } from '../../static/lang/language';
-import { i18nKey } from '../injection';
+import { createI18n } from '../static/lang/language';
+import { i18nKey } from '../context/injection';
 import NavBar from './NavBar.vue';
 import InputField from './InputField.vue';
 

@@ -1,5 +1,5 @@
 // The bottom menu: two entries in place of the platform's tab bar.
-import type { Messages } from '../pages/screen';
+import type { Messages } from './screenContext';
 
 export interface MenuEntry {
   label: string;

@@ -1,8 +1,8 @@
 // What every BLE central behind the seam must do, as one suite that runs against each
 // implementation (the simulated world, Web Bluetooth over a double, a native plugin fake).
 import { describe, expect, it } from 'vitest';
-import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../link/gatt';
-import { errorText, type BleCentral, type DeviceRecord, type ValueChange } from './types';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
+import { errorText, type BleCentral, type DeviceRecord, type ValueChange } from '../platform/types';
 
 export interface BleContractSubject {
   central: BleCentral;

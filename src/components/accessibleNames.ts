@@ -1,6 +1,6 @@
 // What assistive technology reads for the controls that show only an icon, in the
 // language of the texts on screen. No screen shows these.
-import { shownLanguage } from '../../static/lang/messages';
+import { shownLanguage } from '../static/lang/messages';
 
 const names = {
   back: { en: 'Back', 'zh-CN': '返回' },

@@ -1,5 +1,5 @@
 // The station's reply frames: each ends in the CRC of the bytes before it, low byte first.
-import { withCrc } from '../../../link/crc';
+import { withCrc } from '../../../protocol/crc';
 
 export const ADDRESS_REPLY_LENGTH = 24;
 

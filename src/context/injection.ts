@@ -1,7 +1,7 @@
 // What the app hands down to the shared components.
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform/types';
-import type { AppState, I18n } from '../pages/screen';
+import type { AppState, I18n } from './screenContext';
 
 export const platformKey: InjectionKey<Platform> = Symbol('platform');
 export const i18nKey: InjectionKey<I18n> = Symbol('i18n');

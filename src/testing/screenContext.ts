@@ -1,10 +1,10 @@
 // A device screen's context for unit tests: the real scope over the host timers (a test fakes them), the
 // recording fakes for store, screen kit, navigation and phone, the real catalogue, and the BLE central the
 // test hands in (the simulated world's, or a scripted one).
-import type { BleCentral, Platform, ValueChangeHandler } from '../../platform/types';
-import { myServiceId, notifyCharacteristicId } from '../../link/gatt';
-import type { AppState, CommonModule, InstallationSettings, ScreenContext } from '../screen';
-import { createScope } from '../../platform/scope';
+import type { BleCentral, Platform, ValueChangeHandler } from '../platform/types';
+import { myServiceId, notifyCharacteristicId } from '../protocol/bridge';
+import type { AppState, CommonModule, InstallationSettings, ScreenContext } from '../context/screenContext';
+import { createScope } from '../platform/scope';
 import {
   MemoryStore,
   RecordingKit,
@@ -14,8 +14,8 @@ import {
   fixedSystem,
   hostTimers,
   unreachableHttp,
-} from '../../platform/testing/fakes';
-import { createI18n } from '../../static/lang/language';
+} from './fakes';
+import { createI18n } from '../static/lang/language';
 
 export const TEST_LINK_PASSWORD = '135790';
 /** The link password as it is written: one ASCII code per digit. */

@@ -1,7 +1,7 @@
 // The 48 display flags as the live data screen and the display settings hold them: one boolean per row,
 // stored under its own key; an absent key, or anything but true, reads as false.
-import type { KeyValueStore } from '../../../platform/types';
-import { DISPLAY_FLAGS, type DisplayFlag } from '../displayRows';
+import type { KeyValueStore } from '../../platform/types';
+import { DISPLAY_FLAGS, type DisplayFlag } from './displayRows';
 
 export type DisplayFlags = Record<DisplayFlag, boolean>;
 

@@ -1,9 +1,9 @@
 // Fakes of the small platform kinds for unit tests: they behave like the real ones
 // and record what crossed them, so a test asserts on what the user would see.
-import { createEvents } from '../events';
-import { hostTimers } from '../timers';
-import type { Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../types';
-import { PlatformError } from '../types';
+import { createEvents } from '../platform/events';
+import { hostTimers } from '../platform/timers';
+import type { Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
+import { PlatformError } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

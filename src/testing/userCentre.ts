@@ -1,9 +1,9 @@
 // The user centre's context for unit tests: the device screens' test context with a
 // built-in slide list, the user centre as the top screen, and a backend the test scripts.
-import type { AnswerRecord, Backend } from '../../../backend/client';
-import type { BleCentral } from '../../../platform/types';
-import type { SlideEntry } from '../../screen';
-import { testScreenContext } from '../../blue/testing';
+import type { AnswerRecord, Backend } from '../backend/client';
+import type { BleCentral } from '../platform/types';
+import type { SlideEntry } from '../context/screenContext';
+import { testScreenContext } from './screenContext';
 
 export interface PendingPost {
   path: string;

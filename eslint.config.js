@@ -3,6 +3,74 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Which folders may import which. Dependencies run one way: protocol <- link <- pages <- app; the simulated
+// station builds its answers from protocol's templates, CRC and frames but never from the app's reply decoders,
+// so that it cannot agree with the app by construction. Tests and the test-support home are outside the rule.
+const outOfApp = (name) => [`**/${name}`, `**/${name}/**`];
+const TESTING = { group: outOfApp('testing'), message: 'Test support stays out of the shipped app.' };
+const forbid = (names, message) => ({ group: names.flatMap(outOfApp), message });
+
+const boundaries = [
+  {
+    files: ['src/protocol/**/*.ts'],
+    patterns: [{ group: ['../*', '../**'], message: 'The protocol is pure: it imports nothing of the app.' }],
+    paths: ['vue', 'vant'],
+  },
+  {
+    files: ['src/link/**/*.ts'],
+    patterns: [
+      forbid(['pages', 'app', 'components', 'context', 'backend', 'static', 'platform/web', 'platform/sim'], 'The connection engine sits under the screens and over the seam only.'),
+      TESTING,
+    ],
+    paths: ['vue', 'vant'],
+  },
+  {
+    files: ['src/platform/sim/**/*.ts'],
+    patterns: [
+      { group: ['**/protocol/replies', '**/protocol/replies.ts'], message: "The simulated station encodes its own answers; the app's reply decoders would make it agree by construction." },
+      forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'platform/web'], 'The simulated world uses the seam and the protocol only.'),
+      TESTING,
+    ],
+    paths: ['vue', 'vant'],
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    patterns: [forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'platform/sim'], 'The browser platform knows nothing of the screens or the engine.'), TESTING],
+  },
+  {
+    files: ['src/platform/*.ts'],
+    patterns: [forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'protocol'], 'The seam depends on nothing above it.'), TESTING],
+    paths: ['vue', 'vant'],
+  },
+  {
+    // Screen logic: plain TypeScript, drawn by its view.
+    files: ['src/pages/**/*.ts'],
+    patterns: [
+      forbid(['app', 'components'], 'Screens sit below the app: the app imports them, never the reverse.'),
+      { group: ['**/platform/web/**', '**/platform/sim/**'], message: 'Screens reach the world only through the platform seam.' },
+      { group: ['vant', 'vant/*'], message: 'Screen logic does not draw.' },
+      TESTING,
+    ],
+    paths: [{ name: 'vue', message: 'Screen logic is plain TypeScript; the view draws it.' }],
+  },
+  {
+    files: ['src/pages/**/*.vue'],
+    patterns: [forbid(['app', 'platform/web', 'platform/sim'], 'Views sit below the app and draw their screen only.'), TESTING],
+  },
+  {
+    files: ['src/context/**/*.ts', 'src/static/**/*.ts', 'src/backend/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    patterns: [forbid(['app', 'pages', 'link', 'platform/web', 'platform/sim'], 'Shared modules sit below the screens.'), TESTING],
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/*.ts'],
+    patterns: [TESTING],
+  },
+].map(({ files, patterns, paths = [] }) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -27,21 +95,12 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
     },
   },
+  ...boundaries,
   {
-    // Frames, the link and the screens' logic stay free of Vue and of the browser platform.
-    files: ['src/link/**/*.ts', 'src/pages/**/*.ts', 'src/static/**/*.ts'],
+    // The protocol, the engine and the screens' logic never touch the browser or the host's timers directly.
+    files: ['src/protocol/**/*.ts', 'src/link/**/*.ts', 'src/pages/**/*.ts', 'src/static/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vue', message: 'Screen logic is plain TypeScript; the view draws it.' }],
-          patterns: [
-            { group: ['**/platform/web/**', '**/platform/sim/**'], message: 'Screens reach the world only through the platform seam.' },
-            { group: ['vant', 'vant/*'], message: 'Screen logic does not draw.' },
-          ],
-        },
-      ],
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'setTimeout', 'setInterval', 'fetch'],
     },
   },

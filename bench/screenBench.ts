@@ -51,7 +51,7 @@ function screenContext(bench: Bench): ScreenContext {
 async function cycle(bench: Bench): Promise<{ screen: object; firstValuesMs: number }> {
   const { world, clock } = bench;
   const ctx = screenContext(bench);
-  const screen = ItemInfoOne(ctx);
+  const screen = new ItemInfoOne(ctx);
   const loadedAt = clock.now();
   screen.onLoad({ id: STATION, title: 'SR-Roof Beijing' });
   screen.onShow();

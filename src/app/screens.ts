@@ -25,17 +25,23 @@ export interface ScreenDefinition {
   view: Component;
 }
 
-const placeholder: ScreenDefinition = { create: (ctx) => new Placeholder(ctx), view: PlaceholderView };
+/** Every screen is a class made from its context. */
+const screen = (Screen: new (ctx: ScreenContext) => ScreenLogic, view: Component): ScreenDefinition => ({
+  create: (ctx) => new Screen(ctx),
+  view,
+});
+
+const placeholder: ScreenDefinition = screen(Placeholder, PlaceholderView);
 
 const screens: Record<string, ScreenDefinition> = {
-  '/pages/blue/List/List': { create: (ctx) => new List(ctx), view: ListView },
-  '/pages/user/index': { create: (ctx) => new UserIndex(ctx), view: UserIndexView },
-  '/pages/user/theme': { create: (ctx) => new UserTheme(ctx), view: UserThemeView },
-  '/pages/blue/ItemInfoOne/ItemInfoOne': { create: ItemInfoOne, view: ItemInfoOneView },
-  '/pages/blue/ItemHistory/ItemHistory': { create: ItemHistory, view: ItemHistoryView },
-  '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting': { create: ItemInfoOneSeting, view: ItemInfoOneSetingView },
-  '/pages/blue/MyAbout/MyAbout': { create: (ctx) => new MyAbout(ctx), view: MyAboutView },
-  '/pages/SetLanguage/SetLanguage': { create: (ctx) => new SetLanguage(ctx), view: SetLanguageView },
+  '/pages/blue/List/List': screen(List, ListView),
+  '/pages/user/index': screen(UserIndex, UserIndexView),
+  '/pages/user/theme': screen(UserTheme, UserThemeView),
+  '/pages/blue/ItemInfoOne/ItemInfoOne': screen(ItemInfoOne, ItemInfoOneView),
+  '/pages/blue/ItemHistory/ItemHistory': screen(ItemHistory, ItemHistoryView),
+  '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting': screen(ItemInfoOneSeting, ItemInfoOneSetingView),
+  '/pages/blue/MyAbout/MyAbout': screen(MyAbout, MyAboutView),
+  '/pages/SetLanguage/SetLanguage': screen(SetLanguage, SetLanguageView),
 };
 
 export function screenFor(path: string): ScreenDefinition {

@@ -1,5 +1,7 @@
 // Installation settings as the app reads them; their form is checked at build time.
-export const settings = {
+import type { InstallationSettings } from '../context/screenContext';
+
+export const settings: InstallationSettings = {
   linkPassword: import.meta.env.VITE_LINK_PASSWORD,
   adminPassword: import.meta.env.VITE_ADMIN_PASSWORD,
   superAdminCode: import.meta.env.VITE_SUPER_ADMIN_CODE,
@@ -15,6 +17,4 @@ export const settings = {
     url1: import.meta.env.VITE_CONTACT_URL1,
     url2: import.meta.env.VITE_CONTACT_URL2,
   },
-} as const;
-
-export type Settings = typeof settings;
+};

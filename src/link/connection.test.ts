@@ -33,7 +33,7 @@ describe('the write after the password', () => {
     const central = new ScriptedCentral({ now: () => Date.now() });
     central.hold('write');
     const onOk = vi.fn();
-    const { link } = linkWith({ password: { then: QUERY, thenWaitsForSuccess: true, onOk }, failures: {} }, central);
+    const { link } = linkWith({ password: { followUp: QUERY, followUpWaitsForSuccess: true, onOk }, failures: {} }, central);
     link.start();
     await run(5000);
     expect(central.writes).toEqual([PASSWORD]);
@@ -49,7 +49,7 @@ describe('the write after the password', () => {
     const central = new ScriptedCentral({ now: () => Date.now() });
     central.failingWrites.push({ match: (b) => sameBytes(b, PASSWORD), text: 'denied' });
     const { link, kit } = linkWith(
-      { password: { then: QUERY, thenWaitsForSuccess: true }, failures: { password: { text: (e) => `pw ${e}` } } },
+      { password: { followUp: QUERY, followUpWaitsForSuccess: true }, failures: { password: { text: (e) => `pw ${e}` } } },
       central,
     );
     link.start();
@@ -61,7 +61,7 @@ describe('the write after the password', () => {
   it('goes 1000 ms after the password write was issued otherwise, also after a failure', async () => {
     const central = new ScriptedCentral({ now: () => Date.now() });
     central.failingWrites.push({ match: (b) => sameBytes(b, PASSWORD), text: 'denied' });
-    const { link } = linkWith({ password: { then: [1, 2, 3], thenWaitsForSuccess: false }, failures: {} }, central);
+    const { link } = linkWith({ password: { followUp: [1, 2, 3], followUpWaitsForSuccess: false }, failures: {} }, central);
     link.start();
     await run(10_000);
     expect(central.timedWrites).toEqual([
@@ -150,13 +150,13 @@ describe('notifications after a packet', () => {
     [
       'a screen with an address reply and a reply table',
       {
-        password: { then: QUERY, thenWaitsForSuccess: false },
+        password: { followUp: QUERY, followUpWaitsForSuccess: false },
         address: { delayMs: 1000, firstRequest: () => undefined },
         replies: { 100: () => undefined, 15: () => undefined },
         failures: {},
       },
     ],
-    ['a screen that decodes nothing', { password: { then: HISTORY_REQUEST, thenWaitsForSuccess: false }, failures: {} }],
+    ['a screen that decodes nothing', { password: { followUp: HISTORY_REQUEST, followUpWaitsForSuccess: false }, failures: {} }],
   ])('on %s are enabled again 400 ms after every packet, whatever its length, and the password stays written once', async (_screen, profile) => {
     const { link, central } = linkWith(profile);
     const enabled = () => central.calls.filter((c) => c.op === 'setNotify').map((c) => c.at);
@@ -197,7 +197,7 @@ describe('refresh', () => {
   it('drops the steps the old connection still had pending', async () => {
     const central = new ScriptedCentral({ now: () => Date.now() });
     const { link, kit } = linkWith(
-      { password: { then: QUERY, thenWaitsForSuccess: false }, failures: { notify: { text: () => 'notify' } } },
+      { password: { followUp: QUERY, followUpWaitsForSuccess: false }, failures: { notify: { text: () => 'notify' } } },
       central,
     );
     link.start();

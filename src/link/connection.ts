@@ -171,20 +171,20 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
   function writePassword(token: number) {
     const step = profile.password;
     if (!step) return;
-    const writeThen = () => {
-      const then = step.then;
-      if (then) follow(token, send(then), undefined, (err) => ctx.log('link', 'write after password failed', errorText(err)));
+    const writeFollowUp = () => {
+      const followUp = step.followUp;
+      if (followUp) follow(token, send(followUp), undefined, (err) => ctx.log('link', 'write after password failed', errorText(err)));
     };
     follow(
       token,
       send(stringToBytes(ctx.settings.linkPassword)),
       () => {
         step.onOk?.();
-        if (step.thenWaitsForSuccess) later(token, WAIT.afterPassword, writeThen);
+        if (step.followUpWaitsForSuccess) later(token, WAIT.afterPassword, writeFollowUp);
       },
       (err) => failed('password', err),
     );
-    if (!step.thenWaitsForSuccess) later(token, WAIT.afterPassword, writeThen);
+    if (!step.followUpWaitsForSuccess) later(token, WAIT.afterPassword, writeFollowUp);
   }
 
   function onPacket(packet: Uint8Array) {

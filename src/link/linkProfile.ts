@@ -15,12 +15,12 @@ export interface FailureNotice {
 
 export interface PasswordStep {
   /** Written after the link password: the address query or the history request. */
-  then?: readonly number[];
+  followUp?: readonly number[];
   /**
    * true: the write after the password goes 1000 ms after the password write succeeded, and not at all when it
    * failed. false: it goes 1000 ms after the password write was issued, whatever its outcome.
    */
-  thenWaitsForSuccess: boolean;
+  followUpWaitsForSuccess: boolean;
   onOk?(): void;
 }
 

@@ -16,19 +16,6 @@ export const FunctionCode = {
   readRecordCount: 0x62,
 } as const;
 
-export const Register = {
-  clock: 0,
-  recordCount: 0,
-  address: 0,
-  firstRestore: 0,
-  liveData: 0,
-  history: 0,
-  serialNumber: 1,
-  realTime: 6,
-  baudRate: 9,
-  secondRestore: 13,
-} as const;
-
 /** Sensitivity coefficients of irradiance channels 1-4. */
 export const SENSITIVITY_REGISTERS = [8, 10, 12, 14] as const;
 /** Back-plate temperature offsets 1-4. */

@@ -7,7 +7,7 @@ import { createGattQueue, type GattQueue } from './gattQueue';
 import type { AdvertisingReport, GattCharacteristic, GattServer, GattService, LeScan, WebBluetooth, WebBluetoothDevice } from './webBluetooth';
 
 /** One device's connection: its queue and what was discovered on the current connection. */
-interface Link {
+interface GattSession {
   readonly device: WebBluetoothDevice;
   readonly gatt: GattServer;
   readonly queue: GattQueue;
@@ -44,7 +44,7 @@ const key = (serviceId: string, characteristicId: string) => `${serviceId.toLowe
 
 export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.navigator?.bluetooth): BleCentral {
   const devices = new Map<string, WebBluetoothDevice>();
-  const links = new Map<string, Link>();
+  const sessions = new Map<string, GattSession>();
   let scan: LeScan | undefined;
   /** Between startDiscovery and stopDiscovery; reports may come before the browser hands over the scan. */
   let scanWanted = false;
@@ -68,15 +68,15 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     onFound?.([record(remember(event.device), event.name)]);
   }
 
-  async function linkOf(deviceId: string): Promise<Link> {
-    const known = links.get(deviceId);
+  async function sessionOf(deviceId: string): Promise<GattSession> {
+    const known = sessions.get(deviceId);
     if (known) return known;
     // A screen opened from a link or after a reload names a device this page has not met yet.
     if (!devices.has(deviceId) && bluetooth?.getDevices) for (const d of await bluetooth.getDevices()) remember(d);
     const device = devices.get(deviceId);
     if (!device) throw new PlatformError(`No device with the id "${deviceId}" is known: scan or choose it first`, 'unknown-device');
     if (!device.gatt) throw new PlatformError(`The device "${deviceId}" has no GATT server`, 'no-gatt');
-    const link: Link = {
+    const session: GattSession = {
       device,
       gatt: device.gatt,
       queue: createGattQueue(),
@@ -86,43 +86,43 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       listeners: new Map(),
     };
     device.addEventListener('gattserverdisconnected', () => {
-      forget(link);
+      forget(session);
       onState?.({ deviceId, connected: false });
     });
-    links.set(deviceId, link);
-    return link;
+    sessions.set(deviceId, session);
+    return session;
   }
 
   /** After a disconnect the browser's service and characteristic objects are stale. */
-  function forget(link: Link) {
-    for (const [characteristic, listener] of link.listeners) characteristic.removeEventListener('characteristicvaluechanged', listener);
-    link.listeners.clear();
-    link.services.clear();
-    link.characteristics.clear();
-    link.notifying.clear();
+  function forget(session: GattSession) {
+    for (const [characteristic, listener] of session.listeners) characteristic.removeEventListener('characteristicvaluechanged', listener);
+    session.listeners.clear();
+    session.services.clear();
+    session.characteristics.clear();
+    session.notifying.clear();
   }
 
   // Called inside a queued operation: looks up what this connection discovered, or discovers it.
-  async function service(link: Link, serviceId: string): Promise<GattService> {
+  async function service(session: GattSession, serviceId: string): Promise<GattService> {
     const uuid = serviceId.toLowerCase();
-    const known = link.services.get(uuid);
+    const known = session.services.get(uuid);
     if (known) return known;
-    const found = await link.gatt.getPrimaryService(uuid);
-    link.services.set(uuid, found);
+    const found = await session.gatt.getPrimaryService(uuid);
+    session.services.set(uuid, found);
     return found;
   }
 
-  async function characteristic(link: Link, serviceId: string, characteristicId: string): Promise<GattCharacteristic> {
-    const known = link.characteristics.get(key(serviceId, characteristicId));
+  async function characteristic(session: GattSession, serviceId: string, characteristicId: string): Promise<GattCharacteristic> {
+    const known = session.characteristics.get(key(serviceId, characteristicId));
     if (known) return known;
-    const found = await (await service(link, serviceId)).getCharacteristic(characteristicId.toLowerCase());
-    link.characteristics.set(key(serviceId, characteristicId), found);
+    const found = await (await service(session, serviceId)).getCharacteristic(characteristicId.toLowerCase());
+    session.characteristics.set(key(serviceId, characteristicId), found);
     return found;
   }
 
-  function listen(link: Link, target: GattCharacteristic, serviceId: string, characteristicId: string) {
-    if (link.listeners.has(target)) return;
-    const deviceId = link.device.id;
+  function listen(session: GattSession, target: GattCharacteristic, serviceId: string, characteristicId: string) {
+    if (session.listeners.has(target)) return;
+    const deviceId = session.device.id;
     // The browser reuses the DataView's buffer for the next notification: copy before anything awaits.
     const listener = () => {
       const view = target.value;
@@ -131,7 +131,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       onValue?.({ deviceId, serviceId, characteristicId, value });
     };
     target.addEventListener('characteristicvaluechanged', listener);
-    link.listeners.set(target, listener);
+    session.listeners.set(target, listener);
   }
 
   return {
@@ -201,51 +201,51 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     }),
 
     connect: failsAsPlatformError(async (deviceId: string) => {
-      const link = await linkOf(deviceId);
-      await link.queue.run(() => link.gatt.connect());
+      const session = await sessionOf(deviceId);
+      await session.queue.run(() => session.gatt.connect());
       onState?.({ deviceId, connected: true });
     }),
 
     setMtu: async () => {},
 
     getServices: failsAsPlatformError(async (deviceId: string) => {
-      const link = await linkOf(deviceId);
+      const session = await sessionOf(deviceId);
       // The page sees only the services it asked for; where the device has none of them the browser
       // says NotFound, which a phone reports as a discovery that found no bridge.
-      const services = await link.queue.run(() =>
-        link.gatt.getPrimaryServices().catch((err: unknown) => {
+      const services = await session.queue.run(() =>
+        session.gatt.getPrimaryServices().catch((err: unknown) => {
           if (err instanceof Error && err.name === 'NotFoundError') return [];
           throw err;
         }),
       );
-      for (const s of services) link.services.set(s.uuid.toLowerCase(), s);
+      for (const s of services) session.services.set(s.uuid.toLowerCase(), s);
       return services.map((s) => ({ uuid: s.uuid.toUpperCase() }));
     }),
 
     getCharacteristics: failsAsPlatformError(async (deviceId: string, serviceId: string) => {
-      const link = await linkOf(deviceId);
-      const found = await link.queue.run(async () => (await service(link, serviceId)).getCharacteristics());
+      const session = await sessionOf(deviceId);
+      const found = await session.queue.run(async () => (await service(session, serviceId)).getCharacteristics());
       return found.map((c): BleCharacteristic => {
-        link.characteristics.set(key(serviceId, c.uuid), c);
+        session.characteristics.set(key(serviceId, c.uuid), c);
         const p = c.properties;
         return { uuid: c.uuid.toUpperCase(), properties: { read: p.read, write: p.write || p.writeWithoutResponse, notify: p.notify || p.indicate } };
       });
     }),
 
     setNotify: failsAsPlatformError(async (deviceId: string, serviceId: string, characteristicId: string, on: boolean) => {
-      const link = await linkOf(deviceId);
+      const session = await sessionOf(deviceId);
       const id = key(serviceId, characteristicId);
-      if (link.notifying.has(id) === on) return;
-      await link.queue.run(async () => {
-        if (link.notifying.has(id) === on) return;
-        const target = await characteristic(link, serviceId, characteristicId);
+      if (session.notifying.has(id) === on) return;
+      await session.queue.run(async () => {
+        if (session.notifying.has(id) === on) return;
+        const target = await characteristic(session, serviceId, characteristicId);
         if (on) {
-          listen(link, target, serviceId, characteristicId);
+          listen(session, target, serviceId, characteristicId);
           await target.startNotifications();
-          link.notifying.add(id);
+          session.notifying.add(id);
         } else {
           await target.stopNotifications();
-          link.notifying.delete(id);
+          session.notifying.delete(id);
         }
       });
     }),
@@ -261,18 +261,18 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     write: failsAsPlatformError(async (deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) => {
       // The caller may refill its buffer while this write waits.
       const bytes = value.slice();
-      const link = await linkOf(deviceId);
-      await link.queue.run(async () => {
-        const target = await characteristic(link, serviceId, characteristicId);
+      const session = await sessionOf(deviceId);
+      await session.queue.run(async () => {
+        const target = await characteristic(session, serviceId, characteristicId);
         if (target.writeValueWithResponse && target.properties.write) await target.writeValueWithResponse(bytes);
         else await target.writeValue(bytes);
       });
     }),
 
     close: failsAsPlatformError(async (deviceId: string) => {
-      const link = await linkOf(deviceId);
-      await link.queue.run(async () => link.gatt.disconnect());
-      forget(link);
+      const session = await sessionOf(deviceId);
+      await session.queue.run(async () => session.gatt.disconnect());
+      forget(session);
     }),
   };
 }

@@ -19,7 +19,7 @@ function open(options: { language?: string; deviceId?: string; faults?: FaultSpe
   const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, faults: options.faults }, hostTimers());
   const tap = tapPackets(world.central);
   const t = testScreenContext({ ble: tap.central, language: options.language });
-  const screen = reactive(ItemHistory(t.ctx));
+  const screen = reactive(new ItemHistory(t.ctx));
   screen.onLoad({ id: options.deviceId ?? DEFAULT_DEVICE_IDS.field });
   const writes = () => world.writes.map((w) => [w.at, Array.from(w.bytes)] as const);
   return { ...t, world, screen, push: tap.push, writes };

@@ -28,7 +28,7 @@ function open(options: { deviceId?: string; store?: MemoryStore; world?: Partial
   const tap = tapPackets(world.central);
   const t = testScreenContext({ ble: tap.central, store: options.store });
   const deviceId = options.deviceId ?? ROOF;
-  const screen = ItemInfoOne(t.ctx);
+  const screen = new ItemInfoOne(t.ctx);
   screen.onLoad({ id: deviceId, title: 'SR-Roof Beijing' });
   screen.onShow();
   const leave = () => {
@@ -53,7 +53,7 @@ describe('the live data screen on a station', () => {
     central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(1))] : []);
     const t = testScreenContext({ ble: central });
     const start = Date.now();
-    ItemInfoOne(t.ctx).onLoad({ id: ROOF });
+    new ItemInfoOne(t.ctx).onLoad({ id: ROOF });
     await run(10_000);
     expect(central.timedWrites.map(([at, bytes]) => [at - start, bytes])).toEqual([
       [3900, PASSWORD],
@@ -205,7 +205,7 @@ describe('failures of the live data screen', () => {
     const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 } }, hostTimers());
     world.inject({ step: 'request', message: 'busy' });
     const t = testScreenContext({ ble: world.central, language: 'zh-CN' });
-    ItemInfoOne(t.ctx).onLoad({ id: ROOF });
+    new ItemInfoOne(t.ctx).onLoad({ id: ROOF });
     await run(10_000);
     expect(t.kit.modals.map((m) => m.content)).toEqual([`写入命令失败  ${ROOF}  writeBLECharacteristicValue:fail busy`]);
   });

@@ -1,13 +1,14 @@
 // The live data screen: one connection to a station, the live-data request after its address reply, and the
 // reply's two packets decoded into the rows the user has switched on in the display settings.
 import type { RouteParams } from '../../../platform/types';
-import type { Messages, ScreenContext } from '../../../context/screenContext';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, template } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
 import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
 import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
+import { withTableFields } from '../../tableFields';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
 
 export const FIRST_REQUEST_DELAY = 1000;
@@ -25,8 +26,8 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
   const plain = (step: LinkStep) => ({ text: () => text(FAILURE_KEYS[step]) });
   return {
     password: {
-      then: ADDRESS_QUERY,
-      thenWaitsForSuccess: false,
+      followUp: ADDRESS_QUERY,
+      followUpWaitsForSuccess: false,
       onOk: () => {
         screen.showLoad = true;
         screen.refresButton = true;
@@ -57,60 +58,58 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
   };
 }
 
-export function ItemInfoOne(ctx: ScreenContext) {
-  let link: Link | undefined;
-  const screen = {
-    deviceId: '',
-    myTitle: '',
-    myServiceId,
-    notifyCharacteristicId,
-    writeCharacteristicId,
-    myPassword: ctx.settings.linkPassword,
-    passwordReadOk: false,
-    addressValue: 0,
-    readAllComd: template('readAllComd'),
-    showLoad: true,
-    refresButton: true,
-    ...emptyLiveValues(),
-    ...noDisplayFlags(),
+export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), ...noDisplayFlags() })) implements ScreenLogic {
+  deviceId = '';
+  myTitle = '';
+  readonly myServiceId = myServiceId;
+  readonly notifyCharacteristicId = notifyCharacteristicId;
+  readonly writeCharacteristicId = writeCharacteristicId;
+  readonly myPassword: string;
+  passwordReadOk = false;
+  addressValue = 0;
+  readAllComd = template('readAllComd');
+  showLoad = true;
+  refresButton = true;
+  private link: Link | undefined;
 
-    get message(): Messages {
-      return ctx.i18n.message;
-    },
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.myPassword = ctx.settings.linkPassword;
+  }
 
-    /** The date-time row, then every row whose flag is on, in list order. */
-    get shownRows(): readonly (DisplayRow | typeof DATETIME_ROW)[] {
-      return [DATETIME_ROW, ...DISPLAY_ROWS.filter((row) => this[row.flag])];
-    },
+  get message(): Messages {
+    return this.ctx.i18n.message;
+  }
 
-    onLoad(params: RouteParams): void {
-      this.deviceId = params.id ?? '';
-      this.myTitle = params.title ?? '';
-      // Made here, through the screen the app draws, so that the link's changes reach the view.
-      link = createLink(ctx, this, liveProfile(ctx, this));
-      link.start();
-      readDisplayFlags(ctx.platform.store, this);
-    },
+  /** The date-time row, then every row whose flag is on, in list order. */
+  get shownRows(): readonly (DisplayRow | typeof DATETIME_ROW)[] {
+    return [DATETIME_ROW, ...DISPLAY_ROWS.filter((row) => this[row.flag])];
+  }
 
-    onShow(): void {
-      ctx.common.initBarColor();
-    },
+  onLoad(params: RouteParams): void {
+    this.deviceId = params.id ?? '';
+    this.myTitle = params.title ?? '';
+    // Made here, through the screen the app draws, so that the link's changes reach the view.
+    this.link = createLink(this.ctx, this, liveProfile(this.ctx, this));
+    this.link.start();
+    readDisplayFlags(this.ctx.platform.store, this);
+  }
 
-    onUnload(): void {
-      link?.unload();
-    },
+  onShow(): void {
+    this.ctx.common.initBarColor();
+  }
 
-    /** Refresh: drop the connection and run the whole sequence again. */
-    GetData(): void {
-      this.refresButton = true;
-      link?.refresh();
-    },
+  onUnload(): void {
+    this.link?.unload();
+  }
 
-    writeMsgToDev(code: number[]): void {
-      link?.writeMsgToDev(code);
-    },
-  };
-  return screen;
+  /** Refresh: drop the connection and run the whole sequence again. */
+  GetData(): void {
+    this.refresButton = true;
+    this.link?.refresh();
+  }
+
+  writeMsgToDev(code: number[]): void {
+    this.link?.writeMsgToDev(code);
+  }
 }
-
-export type ItemInfoOne = ReturnType<typeof ItemInfoOne>;

@@ -13,7 +13,7 @@ import ItemInfoOneView from './ItemInfoOne.vue';
 function openReactive() {
   const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, hostTimers());
   const t = testScreenContext({ ble: world.central, store: new MemoryStore({ myTemp_Show: true }) });
-  const screen = reactive(ItemInfoOne(t.ctx));
+  const screen = reactive(new ItemInfoOne(t.ctx));
   screen.onLoad({ id: DEFAULT_DEVICE_IDS.roof, title: 'SR-Roof Beijing' });
   const render = () => {
     const app = createSSRApp(ItemInfoOneView, { screen });

@@ -14,7 +14,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function open(store = new MemoryStore()) {
   const t = testScreenContext({ ble: new ScriptedCentral({ now: () => 0 }), store });
-  const screen = ItemInfoOneSeting(t.ctx);
+  const screen = new ItemInfoOneSeting(t.ctx);
   screen.onShow();
   return { ...t, screen };
 }
@@ -46,7 +46,7 @@ describe('the display settings', () => {
     screen.onShow();
     expect([screen.myTemp_Show, screen.mySunsetTime_Show]).toEqual([true, true]);
 
-    const live = ItemInfoOne(testScreenContext({ ble: new ScriptedCentral({ now: () => 0 }), store }).ctx);
+    const live = new ItemInfoOne(testScreenContext({ ble: new ScriptedCentral({ now: () => 0 }), store }).ctx);
     live.onLoad({ id: 'station-1' });
     live.onUnload();
     expect(live.shownRows.map((r) => r.field)).toEqual(['devDatetime', 'myTemp', 'mySunsetTime']);
@@ -54,7 +54,7 @@ describe('the display settings', () => {
 
   it('draws one labelled switch per row, in list order, on while its flag is stored true', async () => {
     const { ctx } = open();
-    const screen = reactive(ItemInfoOneSeting({ ...ctx, platform: { ...ctx.platform, store: new MemoryStore({ myHumidity_Show: true }) } }));
+    const screen = reactive(new ItemInfoOneSeting({ ...ctx, platform: { ...ctx.platform, store: new MemoryStore({ myHumidity_Show: true }) } }));
     screen.onShow();
     const app = createSSRApp(ItemInfoOneSetingView, { screen });
     app.provide(platformKey, ctx.platform);

@@ -1,37 +1,36 @@
 // The display settings: one switch per row of the live data list, each stored under its flag the moment it flips.
-import type { Messages, ScreenContext } from '../../../context/screenContext';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { errorText } from '../../../platform/types';
 import { DISPLAY_ROWS, type DisplayFlag } from '../displayRows';
 import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
+import { withTableFields } from '../../tableFields';
 
 /** What a switch reports when it flips: its new state. */
 export interface SwitchChange {
   value: boolean;
 }
 
-export function ItemInfoOneSeting(ctx: ScreenContext) {
-  return {
-    ...noDisplayFlags(),
+export class ItemInfoOneSeting extends withTableFields(noDisplayFlags) implements ScreenLogic {
+  readonly rows = DISPLAY_ROWS;
 
-    get message(): Messages {
-      return ctx.i18n.message;
-    },
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
-    rows: DISPLAY_ROWS,
+  get message(): Messages {
+    return this.ctx.i18n.message;
+  }
 
-    onShow(): void {
-      ctx.common.initBarColor();
-      readDisplayFlags(ctx.platform.store, this);
-    },
+  onShow(): void {
+    this.ctx.common.initBarColor();
+    readDisplayFlags(this.ctx.platform.store, this);
+  }
 
-    change_Switch(event: SwitchChange, key: DisplayFlag): void {
-      const value = event.value === true;
-      this[key] = value;
-      ctx.scope.call(ctx.platform.store.set(key, value), undefined, (err) =>
-        ctx.log('display flag not stored', key, errorText(err)),
-      );
-    },
-  };
+  change_Switch(event: SwitchChange, key: DisplayFlag): void {
+    const value = event.value === true;
+    this[key] = value;
+    this.ctx.scope.call(this.ctx.platform.store.set(key, value), undefined, (err) =>
+      this.ctx.log('display flag not stored', key, errorText(err)),
+    );
+  }
 }
-
-export type ItemInfoOneSeting = ReturnType<typeof ItemInfoOneSeting>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLiveBlock, type IrradianceSums, type LiveValues } from './liveBlock';
+import { encodeLiveBlock, type IrradianceSums, type StationReadings } from './liveBlock';
 
 const sums = (now: number, day: number, month: number, year: number): IrradianceSums => ({ now, day, month, year });
 
-const known: LiveValues = {
+const known: StationReadings = {
   clock: { year: 2024, month: 3, day: 7, hour: 9, minute: 5, second: 0 },
   temperature: -10,
   maxTemperature: 21.5,
@@ -82,7 +82,7 @@ describe('the live block encoder', () => {
       humidity: -3,
       windSpeed: 2.26,
       ultrasonicWindSpeed: 3.1009,
-      irradiance: [sums(-1, 700, 70000, 1.4), ...known.irradiance.slice(1)] as LiveValues['irradiance'],
+      irradiance: [sums(-1, 700, 70000, 1.4), ...known.irradiance.slice(1)] as StationReadings['irradiance'],
     });
     expect(reg(b, 6)).toEqual([0x7f, 0xff]);
     expect(reg(b, 9)).toEqual([0, 0]);

@@ -26,7 +26,7 @@ export interface IrradianceSums {
 /** The six channels in register order: GHI, GTI, direct horizontal, DNI, diffuse, second diffuse. */
 export type IrradianceChannels = [IrradianceSums, IrradianceSums, IrradianceSums, IrradianceSums, IrradianceSums, IrradianceSums];
 
-export interface LiveValues {
+export interface StationReadings {
   clock: ClockFields;
   temperature: number;
   maxTemperature: number;
@@ -61,14 +61,14 @@ interface Field {
   kind: Kind;
   /** Register units per physical unit. */
   scale: number;
-  value: (v: LiveValues) => number;
+  value: (v: StationReadings) => number;
 }
 
-const u = (reg: number, scale: number, value: (v: LiveValues) => number): Field => ({ reg, kind: 'u16', scale, value });
-const i = (reg: number, scale: number, value: (v: LiveValues) => number): Field => ({ reg, kind: 'i16', scale, value });
+const u = (reg: number, scale: number, value: (v: StationReadings) => number): Field => ({ reg, kind: 'u16', scale, value });
+const i = (reg: number, scale: number, value: (v: StationReadings) => number): Field => ({ reg, kind: 'i16', scale, value });
 
 function channelFields(first: number, ch: number): Field[] {
-  const at = (v: LiveValues) => v.irradiance[ch] as IrradianceSums;
+  const at = (v: StationReadings) => v.irradiance[ch] as IrradianceSums;
   return [u(first, 1, (v) => at(v).now), u(first + 1, 100, (v) => at(v).day), u(first + 2, 1, (v) => at(v).month), u(first + 3, 1, (v) => at(v).year)];
 }
 
@@ -112,7 +112,7 @@ function toRegister(x: number, kind: Kind): number {
 const byte = (x: number) => Math.min(255, Math.max(0, Math.round(x)));
 
 /** Registers 0-54 as 110 bytes, high byte first. */
-export function encodeLiveBlock(values: LiveValues): Uint8Array {
+export function encodeLiveBlock(values: StationReadings): Uint8Array {
   const bytes = new Uint8Array(LIVE_REGISTER_COUNT * 2);
   const view = new DataView(bytes.buffer);
   for (const f of FIELDS) view.setUint16(f.reg * 2, toRegister(f.value(values) * f.scale, f.kind));

@@ -1,6 +1,6 @@
 // What a station measures at a moment of its clock: every live value, with the day's
 // extremes and the day, month and year sums accumulated since local midnight.
-import type { ClockFields, IrradianceChannels, LiveValues } from './liveBlock';
+import type { ClockFields, IrradianceChannels, StationReadings } from './liveBlock';
 import { dayTimes, energyBetween, irradianceAt, sunAt, type ChannelPowers, type Site } from './solar';
 import { airTemperature, humidity, meanWindSpeed, pressure, rainRate, windAt, type Climate } from './weather';
 import { drift } from './noise';
@@ -33,7 +33,7 @@ function addInto(sums: ChannelPowers, more: ChannelPowers): void {
 
 export interface LiveModel {
   /** The live values at wall-clock time `wall` (local time, ms as if UTC). */
-  valuesAt(wall: number, backplateOffsets: readonly number[]): LiveValues;
+  valuesAt(wall: number, backplateOffsets: readonly number[]): StationReadings;
 }
 
 export function createLiveModel(instrument: Instrument): LiveModel {
@@ -98,7 +98,7 @@ export function createLiveModel(instrument: Instrument): LiveModel {
       const gti = now[1];
       const backplate = [0, 1, 2, 3].map(
         (m) => temperature + gti * 0.03 + 0.4 * drift(seed + 60 + m, instant, 20 * MINUTE) + (backplateOffsets[m] ?? 0),
-      ) as LiveValues['backplate'];
+      ) as StationReadings['backplate'];
       const sun = sunAt(site, instant);
       const times = dayTimes(site, midnight);
 

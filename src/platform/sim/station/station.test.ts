@@ -75,14 +75,14 @@ describe('the live-data request', () => {
     expect(reply.map((p) => p.length)).toEqual([100, 15]);
     const b = body(reply);
     expect(b.slice(0, 3)).toEqual([1, 3, 110]);
-    expect(b.slice(3)).toEqual(Array.from(encodeLiveBlock(s.liveValues())));
+    expect(b.slice(3)).toEqual(Array.from(encodeLiveBlock(s.readings())));
   });
 
   it('of the debugging assistant (register 6, 49 registers) is answered from the same block', () => {
     const s = station();
     const reply = unlocked(s).receive(hex('01 03 00 06 00 31 64 1F 00 00'));
     expect(reply.map((p) => p.length)).toEqual([100, 3]);
-    expect(body(reply)).toEqual([1, 3, 98, ...Array.from(encodeLiveBlock(s.liveValues()).subarray(12))]);
+    expect(body(reply)).toEqual([1, 3, 98, ...Array.from(encodeLiveBlock(s.readings()).subarray(12))]);
   });
 });
 
@@ -150,9 +150,9 @@ describe('the write requests', () => {
 
   it('adds a back-plate offset to the back-plate temperature it measures', () => {
     const s = station();
-    const before = s.liveValues().backplate[0];
+    const before = s.readings().backplate[0];
     unlocked(s).receive(withCrc([1, 0x21, 0, 19, 4, 1, 0, 1, 0xf4, 0]));
-    expect(s.liveValues().backplate[0]).toBeCloseTo(before - 5, 6);
+    expect(s.readings().backplate[0]).toBeCloseTo(before - 5, 6);
   });
 });
 

@@ -1,7 +1,7 @@
 // A simulated station: the logger with its registers, clock and instruments, behind a
 // BLE serial bridge that unlocks on the link password and forwards replies in packets.
 import type { Timers } from '../../types';
-import type { ClockFields, LiveValues } from './liveBlock';
+import type { ClockFields, StationReadings } from './liveBlock';
 import { createLiveModel, type LiveModel } from './liveModel';
 import { answerFrame, type LoggerParts, type StationClock } from './logger';
 import { DEFAULT_FACTORY, RegisterFile, type FactorySettings } from './registers';
@@ -86,7 +86,7 @@ export class SimStation {
     };
   }
 
-  liveValues(): LiveValues {
+  readings(): StationReadings {
     return this.live.valuesAt(this.clock.now(), this.registers.temperatureOffsets());
   }
 

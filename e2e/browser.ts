@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import type { DoubleScenario } from '../src/testing/bluetoothDouble';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -31,6 +32,14 @@ export interface AppPage {
   context: BrowserContext;
   page: Page;
   errors: string[];
+}
+
+/**
+ * An init script that installs the navigator.bluetooth double in the page before the app starts:
+ * the double as globalSetup built it, then its install call with the scenario.
+ */
+export function bluetoothDoubleScript(scenario: DoubleScenario): string {
+  return `${inject('bluetoothDoubleCode')}\n;window.__installBluetoothDouble(${JSON.stringify(scenario)});\n`;
 }
 
 /**

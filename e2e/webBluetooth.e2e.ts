@@ -2,8 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import { withCrc } from '../src/protocol/crc';
-import { bluetoothDoubleScript, doubleStations } from '../src/testing/bluetoothDouble';
-import { closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
+import { doubleStations } from '../src/testing/bluetoothDouble';
+import { bluetoothDoubleScript, closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
 
 afterAll(closeBrowser);
 

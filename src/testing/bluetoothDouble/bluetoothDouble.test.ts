@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../protocol/bridge';
-import { bluetoothDoubleScript, bridgeStation, createBluetoothDouble, doubleStations, installBluetoothDouble, type BluetoothDouble } from './bluetoothDouble';
-import type { GattCharacteristic, WebBluetooth } from '../platform/web/webBluetooth';
+import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
+import { bridgeStation, createBluetoothDouble, doubleStations, exposeInstaller, installBluetoothDouble, type BluetoothDouble, type DoubleScenario } from './index';
+import type { GattCharacteristic, WebBluetooth } from '../../platform/web/webBluetooth';
 
 const notifyUuid = notifyCharacteristicId.toLowerCase();
 const writeUuid = writeCharacteristicId.toLowerCase();
@@ -101,12 +101,17 @@ describe('navigator.bluetooth double', () => {
 });
 
 describe('installing the double in a page', () => {
-  const fakeWindow = () => ({ navigator: {} as { bluetooth?: WebBluetooth }, bluetoothDouble: undefined as BluetoothDouble | undefined });
+  const fakeWindow = () => ({
+    navigator: {} as { bluetooth?: WebBluetooth },
+    bluetoothDouble: undefined as BluetoothDouble | undefined,
+    __installBluetoothDouble: undefined as ((scenario: DoubleScenario) => BluetoothDouble) | undefined,
+  });
 
-  it.each([true, false])('installs navigator.bluetooth from its source text alone (LE scan offered: %s)', async (leScan) => {
+  it.each([true, false])('installs navigator.bluetooth through the hook the browser entry defines (LE scan offered: %s)', async (leScan) => {
     const win = fakeWindow();
-    // The script must run with nothing but the page's globals, as an init script does.
-    new Function('window', bluetoothDoubleScript({ leScan }))(win);
+    // What the built entry does in a page, then what the init script calls with the scenario.
+    exposeInstaller(win);
+    win.__installBluetoothDouble?.({ leScan });
     const bluetooth = win.navigator.bluetooth;
     expect(win.bluetoothDouble?.bluetooth).toBe(bluetooth);
     expect(typeof bluetooth?.requestLEScan).toBe(leScan ? 'function' : 'undefined');

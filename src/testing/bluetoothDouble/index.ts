@@ -1,0 +1,19 @@
+// A navigator.bluetooth double that behaves as Chrome does where it matters: a second GATT operation
+// on a device rejects while one runs, notifications arrive in a DataView over a buffer that is reused,
+// and services and characteristics go stale with their connection. Browser tests get it as a built
+// script (browserEntry.ts, built by e2e/globalSetup.ts).
+export type {
+  BluetoothDouble,
+  BluetoothDoubleOptions,
+  DoubleCharacteristicSpec,
+  DoubleDeviceSpec,
+  DoubleFailure,
+  DoubleOp,
+  DoublePeripheral,
+  DoubleProperty,
+  DoubleScenario,
+  DoubleServiceSpec,
+  DoubleWrite,
+} from './types';
+export { createBluetoothDouble } from './double';
+export { bridgeStation, doubleStations, exposeInstaller, installBluetoothDouble, type DoubleWindow } from './scenario';

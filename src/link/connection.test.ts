@@ -114,6 +114,37 @@ describe('failures', () => {
   });
 });
 
+describe('what a write tells its caller', () => {
+  it('reports success, or the failure with its text beside the failure message', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    central.failingWrites.push({ match: (b) => b[1] === 3, text: 'gatt busy' });
+    const { link, kit } = linkWith({ failures: { request: { text: (e) => `cmd ${e}`, confirm: () => undefined } } }, central);
+    const seen: string[] = [];
+    link.write([1], { onOk: () => seen.push('ok 1'), onFail: (e) => seen.push(`failed 1 ${e}`) });
+    link.writeMsgToDev([9, 3, 0, 0, 0, 55], { onOk: () => seen.push('ok 9'), onFail: (e) => seen.push(`failed 9 ${e}`) });
+    await run(0);
+    expect(seen).toEqual(['ok 1', 'failed 9 gatt busy']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['cmd gatt busy']);
+  });
+});
+
+describe('connection-state reports', () => {
+  it("reach the profile from the first start on, for the screen's own device only, and not once it is gone", async () => {
+    const states: boolean[] = [];
+    const { link, central, ctx } = linkWith({ failures: {}, onConnectionState: (up) => states.push(up) });
+    central.reportState('dev-9', true);
+    link.start();
+    link.start();
+    central.reportState('dev-9', true);
+    central.reportState('other', false);
+    central.reportState('dev-9', false);
+    link.unload();
+    ctx.scope.end();
+    central.reportState('dev-9', true);
+    expect(states).toEqual([true, false]);
+  });
+});
+
 describe('packet routing', () => {
   it('runs the every-packet hook first, then the address reply or the length table, then the rest', async () => {
     const seen: string[] = [];
@@ -145,33 +176,120 @@ describe('packet routing', () => {
   });
 });
 
-describe('notifications after a packet', () => {
-  it.each<[string, LinkProfile]>([
-    [
-      'a screen with an address reply and a reply table',
-      {
-        password: { followUp: QUERY, followUpWaitsForSuccess: false },
-        address: { delayMs: 1000, firstRequest: () => undefined },
-        replies: { 100: () => undefined, 15: () => undefined },
-        failures: {},
-      },
-    ],
-    ['a screen that decodes nothing', { password: { followUp: HISTORY_REQUEST, followUpWaitsForSuccess: false }, failures: {} }],
-  ])('on %s are enabled again 400 ms after every packet, whatever its length, and the password stays written once', async (_screen, profile) => {
-    const { link, central } = linkWith(profile);
-    const enabled = () => central.calls.filter((c) => c.op === 'setNotify').map((c) => c.at);
+// The engine's own rules hold whatever a screen's profile says: one table over the shapes of the device screens.
+const everyStep = Object.fromEntries(
+  (['connect', 'mtu', 'services', 'characteristics', 'notify', 'password', 'request'] as const).map((step) => [step, { text: () => step }]),
+);
+const SCREEN_SHAPES: [string, () => LinkProfile][] = [
+  [
+    'writes the address query after the password and routes replies by length',
+    () => ({
+      password: { followUp: QUERY, followUpWaitsForSuccess: false },
+      address: { delayMs: 1000, firstRequest: () => undefined },
+      replies: { 100: () => undefined, 15: () => undefined },
+      failures: everyStep,
+    }),
+  ],
+  ['writes the history request after the password and decodes nothing', () => ({ password: { followUp: HISTORY_REQUEST, followUpWaitsForSuccess: false }, failures: everyStep })],
+  [
+    'waits for the password write before the address query and writes frames later',
+    () => ({
+      password: { followUp: QUERY, followUpWaitsForSuccess: true },
+      address: { delayMs: 0, firstRequest: () => undefined },
+      otherwise: () => undefined,
+      frame: { form: 'wholeTemplate', delayMs: 1000 },
+      failures: everyStep,
+    }),
+  ],
+  ['writes no password and takes every packet as it comes', () => ({ otherwise: () => undefined, failures: everyStep })],
+];
+
+describe.each(SCREEN_SHAPES)('the engine, for a screen that %s', (_shape, profileOf) => {
+  const enabled = (central: ScriptedCentral) => central.calls.filter((c) => c.op === 'setNotify').map((c) => c.at);
+  const passwords = (central: ScriptedCentral) => central.writes.filter((w) => sameBytes(w, PASSWORD)).length;
+  const writesPassword = () => profileOf().password !== undefined;
+
+  it('enables notifications again 400 ms after every packet, whatever its length', async () => {
+    const { link, central } = linkWith(profileOf());
     link.start();
     await run(10_000);
-    expect(enabled()).toEqual([3400]);
+    expect(enabled(central)).toEqual([3400]);
     const lengths = [0, 3, 24, 100, 15, 300];
     const at = Date.now();
     for (const length of lengths) central.notify(new Array<number>(length).fill(1));
     await run(399);
-    expect(enabled()).toHaveLength(1);
+    expect(enabled(central)).toHaveLength(1);
     await run(1);
-    expect(enabled()).toEqual([3400, ...lengths.map(() => at + 400)]);
+    expect(enabled(central)).toEqual([3400, ...lengths.map(() => at + 400)]);
+  });
+
+  it('writes the password once per connection, however many packets arrive, and once more after a refresh', async () => {
+    const { link, central } = linkWith(profileOf());
+    link.start();
     await run(10_000);
-    expect(central.writes.filter((w) => sameBytes(w, PASSWORD))).toHaveLength(1);
+    for (let i = 0; i < 5; i++) central.notify([1, 2, 3]);
+    await run(10_000);
+    expect(passwords(central)).toBe(writesPassword() ? 1 : 0);
+    link.refresh();
+    await run(20_000);
+    expect(passwords(central)).toBe(writesPassword() ? 2 : 0);
+  });
+
+  it('leaves once: a failure while a message is up, or after its confirm, shows nothing more', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    central.failing.set('setMtu', 'mtu refused');
+    const { link, kit, nav } = linkWith(profileOf(), central);
+    link.start();
+    await run(2000);
+    central.failing.set('setNotify', 'notify refused');
+    await run(5000);
+    expect(kit.modals.map((m) => m.content)).toEqual(['mtu']);
+    kit.modals[0]?.confirm();
+    central.notify([1, 2, 3]);
+    await run(5000);
+    expect(kit.modals).toHaveLength(1);
+    expect(nav.backs).toBe(1);
+  });
+
+  it('silences what the old connection still had pending once a refresh starts', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    const { link, kit } = linkWith(profileOf(), central);
+    link.start();
+    await run(10_000);
+    central.notify([1, 2, 3]);
+    central.failing.set('setNotify', 'closed');
+    link.refresh();
+    await run(1000);
+    expect(kit.modals).toHaveLength(0);
+    central.failing.delete('setNotify');
+    await run(10_000);
+    expect(kit.modals).toHaveLength(0);
+    expect(enabled(central)).toHaveLength(2);
+  });
+
+  it('closes the connection on unload, and nothing of the sequence runs afterwards', async () => {
+    const { link, central, ctx } = linkWith(profileOf());
+    link.start();
+    await run(3500);
+    const calls = central.calls.length;
+    link.unload();
+    ctx.scope.end();
+    await run(20_000);
+    expect(central.calls.slice(calls).map((c) => c.op)).toEqual(['close']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closes a connection that comes up after the screen is gone', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    central.hold('connect');
+    const { link, ctx } = linkWith(profileOf(), central);
+    link.start();
+    await run(1000);
+    link.unload();
+    ctx.scope.end();
+    central.held('connect')[0]?.release();
+    await run(0);
+    expect(central.calls.map((c) => c.op)).toEqual(['connect', 'close', 'close']);
   });
 });
 
@@ -190,25 +308,5 @@ describe('the frame builder', () => {
     expect(central.writes).toEqual([]);
     await run(1);
     expect(central.writes).toEqual([[0x02, 0x00, 0x00, 0x01, 0x00, 0x08, 0x51, 0xcc, 0x40, 0x15]]);
-  });
-});
-
-describe('refresh', () => {
-  it('drops the steps the old connection still had pending', async () => {
-    const central = new ScriptedCentral({ now: () => Date.now() });
-    const { link, kit } = linkWith(
-      { password: { followUp: QUERY, followUpWaitsForSuccess: false }, failures: { notify: { text: () => 'notify' } } },
-      central,
-    );
-    link.start();
-    await run(10_000);
-    central.notify([1, 2, 3]);
-    central.failing.set('setNotify', 'closed');
-    link.refresh();
-    await run(1000);
-    expect(kit.modals).toHaveLength(0);
-    central.failing.delete('setNotify');
-    await run(10_000);
-    expect(central.writes.filter((w) => sameBytes(w, PASSWORD))).toHaveLength(2);
   });
 });

@@ -34,11 +34,17 @@ export interface Link {
   /** Closes the connection, then runs the sequence again; a failed close leaves the screen. */
   refresh(): void;
   /** The frame builder: the template in the profile's frame form, with the bus address in byte 0. */
-  writeMsgToDev(template: number[]): void;
+  writeMsgToDev(template: number[], outcome?: WriteOutcome): void;
   /** Writes bytes as they are; a failure is a request-write failure. */
-  write(bytes: ArrayLike<number>, onOk?: () => void): void;
+  write(bytes: ArrayLike<number>, outcome?: WriteOutcome): void;
   /** Closes the connection; nothing of the sequence runs afterwards. */
   unload(): void;
+}
+
+/** What the caller of one write hears of it, beside the profile's failure message. */
+export interface WriteOutcome {
+  onOk?(): void;
+  onFail?(error: string): void;
 }
 
 export const WAIT = {
@@ -204,13 +210,34 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     notifyStep(token);
   }
 
-  function writeRequest(token: number, bytes: ArrayLike<number>, onOk?: () => void) {
-    follow(token, send(bytes), onOk, (err) => failed('request', err));
+  function writeRequest(token: number, bytes: ArrayLike<number>, outcome: WriteOutcome = {}) {
+    follow(
+      token,
+      send(bytes),
+      () => outcome.onOk?.(),
+      (err) => {
+        outcome.onFail?.(errorText(err));
+        failed('request', err);
+      },
+    );
+  }
+
+  let listening = false;
+  function listenToConnectionState() {
+    const onState = profile.onConnectionState;
+    if (listening || !onState) return;
+    listening = true;
+    ble.onConnectionState(
+      scope.guard((state) => {
+        if (!gone && state.deviceId === host.deviceId) onState(state.connected);
+      }),
+    );
   }
 
   return {
     start() {
       if (gone) return;
+      listenToConnectionState();
       connectStep(++run);
     },
     refresh() {
@@ -227,18 +254,18 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
         () => leave(),
       );
     },
-    writeMsgToDev(template) {
+    writeMsgToDev(template, outcome) {
       if (gone) return;
       const form = profile.frame ?? { form: 'eightByte' };
       const address = form.address?.() ?? host.addressValue ?? 0;
       const frame = form.form === 'wholeTemplate' ? wholeTemplateFrame(template, address) : eightByteFrame(template, address);
       const token = run;
-      if (form.delayMs) later(token, form.delayMs, () => writeRequest(token, frame));
-      else writeRequest(token, frame);
+      if (form.delayMs) later(token, form.delayMs, () => writeRequest(token, frame, outcome));
+      else writeRequest(token, frame, outcome);
     },
-    write(bytes, onOk) {
+    write(bytes, outcome) {
       if (gone) return;
-      writeRequest(run, bytes, onOk);
+      writeRequest(run, bytes, outcome);
     },
     unload() {
       if (gone) return;

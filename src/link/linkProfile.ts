@@ -56,6 +56,8 @@ export interface LinkProfile {
   failures: Readonly<Partial<Record<LinkStep, FailureNotice>>>;
   frame?: FrameForm;
   onConnected?(): void;
+  /** The platform's reports of this device's link going up or down, from the first start on. */
+  onConnectionState?(connected: boolean): void;
   /** A refresh closed the connection; the new one starts 1000 ms later. */
   onRefreshClosed?(): void;
 }

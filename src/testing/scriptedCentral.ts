@@ -36,6 +36,7 @@ export class ScriptedCentral implements BleCentral {
   /** Answers the station gives to a write, pushed as notifications once the write succeeded. */
   answer: (bytes: number[]) => Uint8Array[] = () => [];
   private handler: ValueChangeHandler | undefined;
+  private stateHandler: ConnectionStateHandler | undefined;
   private readonly holds = new Map<CentralOp, Held[]>();
   private readonly holding = new Set<CentralOp>();
 
@@ -114,7 +115,13 @@ export class ScriptedCentral implements BleCentral {
   onValueChange(handler: ValueChangeHandler): void {
     this.handler = handler;
   }
-  onConnectionState(_handler: ConnectionStateHandler): void {}
+  onConnectionState(handler: ConnectionStateHandler): void {
+    this.stateHandler = handler;
+  }
+  /** A connection-state report, as the platform sends one when a link goes up or down. */
+  reportState(deviceId: string, connected: boolean): void {
+    this.stateHandler?.({ deviceId, connected });
+  }
   async write(deviceId: string, _serviceId: string, _characteristicId: string, value: Uint8Array): Promise<void> {
     await this.run('write', deviceId, value);
     for (const packet of this.answer(Array.from(value))) this.notify(packet, deviceId);

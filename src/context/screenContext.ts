@@ -2,18 +2,9 @@
 // Screens are plain objects: the app makes them reactive and a thin view draws them.
 import type { Platform, RouteParams } from '../platform/types';
 import type { Scope } from '../platform/scope';
+import type { I18n } from '../static/lang/types';
 
-export type LanguageCode = 'en' | 'zh-CN';
-export type Messages = Readonly<Record<string, string>>;
-
-/** The message catalogue bound to the current language. */
-export interface I18n {
-  /** The whole map of the current language; follows every change of language. */
-  readonly message: Messages;
-  /** The current language: "en" or "zh-CN", or whatever an outside value set. */
-  readonly language: string;
-  setLanguage(code: string): void;
-}
+export type { I18n, LanguageCode, Messages } from '../static/lang/types';
 
 export interface UserRecord {
   id: number;

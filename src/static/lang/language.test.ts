@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { MemoryStore } from '../../testing/fakes';
 import { createI18n, restoreLanguage, startingLanguage } from './language';
+import { fillText } from './ownTexts';
 
 const ABSENT = Symbol('absent');
 
@@ -52,5 +53,16 @@ describe('the language at start-up', () => {
     expect(i18n.message['blues']).toBe('蓝牙列表');
     await restored;
     expect(i18n.message['blues']).toBe('Bluetooths');
+  });
+});
+
+describe("the app's own texts", () => {
+  it('follow the current language like the catalogue, and fill their marks', () => {
+    const i18n = createI18n('en');
+    expect(i18n.own.confirm).toBe('OK');
+    i18n.setLanguage('zh-CN');
+    expect(i18n.own.confirm).toBe('确认');
+    expect(fillText(i18n.own.hexPieceInvalid, { index: 2, piece: 'G1' })).toBe('第 2 段“G1”不是十六进制字节（00 到 FF），未发送。');
+    expect(fillText('{a} {b}', { a: 1 })).toBe('1 {b}');
   });
 });

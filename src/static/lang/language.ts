@@ -1,11 +1,14 @@
 // The current language: where it starts, how the stored choice restores it,
 // and the catalogue object every screen reads its texts from.
-import type { I18n, Messages } from '../../context/screenContext';
+import type { I18n, Messages } from './types';
+import { ownTextsOf, type OwnTexts } from './ownTexts';
 import type { KeyValueStore } from '../../platform/types';
-import { DEFAULT_LANGUAGE, messagesOf } from './messages';
+import { DEFAULT_LANGUAGE, messagesOf, shownLanguage } from './messages';
 
 /** Local store key of the user's choice; the platform's own "locale" is only ever read. */
 export const LANGUAGE_KEY = 'Language';
+
+const OWN = { en: ownTextsOf('en'), 'zh-CN': ownTextsOf('zh-CN') } as const;
 
 /**
  * A plain object on purpose: the app wraps it with Vue's reactivity, and since `message`
@@ -16,6 +19,9 @@ export function createI18n(initial: string): I18n {
     language: initial,
     get message(): Messages {
       return messagesOf(this.language);
+    },
+    get own(): OwnTexts {
+      return OWN[shownLanguage(this.language)];
     },
     setLanguage(code: string) {
       this.language = code;

@@ -1,5 +1,5 @@
 // The two language tables, built from the catalogue, and the choice of table for a language.
-import type { LanguageCode, Messages } from '../../context/screenContext';
+import type { LanguageCode, Messages } from './types';
 import { catalogue, type CatalogueRow } from './catalogue';
 
 function table(text: (row: CatalogueRow) => string): Messages {

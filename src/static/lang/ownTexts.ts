@@ -1,0 +1,47 @@
+// The app's own texts, kept apart from the message catalogue: the web-only controls and the messages of the
+// checks this app makes on input. Both languages for every key; `{name}` marks a value filled in when shown.
+import type { LanguageCode } from './types';
+
+type Both = Readonly<Record<LanguageCode, string>>;
+
+export const ownTexts = {
+  confirm: { en: 'OK', 'zh-CN': '确认' },
+  cancel: { en: 'Cancel', 'zh-CN': '取消' },
+  restoreQuestion: {
+    en: "Restore the station's factory settings? Its present settings cannot be brought back.",
+    'zh-CN': '确定恢复跟踪仪出厂设置吗？现有设置将无法找回。',
+  },
+  addressOutOfRange: {
+    en: 'The address must be a number from 0 to 255. Nothing was written.',
+    'zh-CN': '通讯地址须为 0 到 255 之间的数字，未写入。',
+  },
+  valueNotANumber: { en: 'Enter a number. Nothing was written.', 'zh-CN': '请输入数字，未写入。' },
+  valueTooLarge: {
+    en: 'The value is too large: at most 167772.15 either way. Nothing was written.',
+    'zh-CN': '数值过大：绝对值最大为 167772.15，未写入。',
+  },
+  adminOnly: {
+    en: 'The debugging assistant is for administrators: sign in under Authority first.',
+    'zh-CN': '蓝牙调试助手仅供管理员使用，请先在权限管理中登录。',
+  },
+  hexPieceInvalid: {
+    en: 'Piece {index} "{piece}" is not a hexadecimal byte (00 to FF). Nothing was sent.',
+    'zh-CN': '第 {index} 段“{piece}”不是十六进制字节（00 到 FF），未发送。',
+  },
+  intervalInvalid: {
+    en: 'The interval must be a number of milliseconds above 0. The loop was not started.',
+    'zh-CN': '间隔须为大于 0 的毫秒数，未开始循环发送。',
+  },
+} as const satisfies Record<string, Both>;
+
+export type OwnTextKey = keyof typeof ownTexts;
+export type OwnTexts = Readonly<Record<OwnTextKey, string>>;
+
+export function ownTextsOf(language: LanguageCode): OwnTexts {
+  return Object.fromEntries(Object.entries(ownTexts).map(([key, both]) => [key, both[language]])) as OwnTexts;
+}
+
+/** Puts the values into a text's `{name}` marks. */
+export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (mark, name: string) => (name in values ? String(values[name]) : mark));
+}

@@ -1,0 +1,10 @@
+// Screen UserChangePassword: built in its own change.
+import type { ScreenContext, ScreenLogic } from '../../../context/screenContext';
+
+export class UserChangePassword implements ScreenLogic {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onShow(): void {
+    this.ctx.common.initBarColor();
+  }
+}

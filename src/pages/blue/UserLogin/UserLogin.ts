@@ -1,0 +1,10 @@
+// Screen UserLogin: built in its own change.
+import type { ScreenContext, ScreenLogic } from '../../../context/screenContext';
+
+export class UserLogin implements ScreenLogic {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onShow(): void {
+    this.ctx.common.initBarColor();
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeServiceUuid, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
-import { bridgeStation, createBluetoothDouble, doubleStations, exposeInstaller, installBluetoothDouble, type BluetoothDouble, type DoubleScenario } from './index';
+import { bridgeStation, createBluetoothDouble, doubleStations, exposeInstaller, installBluetoothDouble, simulatedStation, type BluetoothDouble, type DoubleScenario } from './index';
 import type { GattCharacteristic, WebBluetooth } from '../../platform/web/webBluetooth';
 
 const notifyUuid = notifyCharacteristicId.toLowerCase();
@@ -126,5 +126,48 @@ describe('installing the double in a page', () => {
     await double.bluetooth.requestLEScan?.({ acceptAllAdvertisements: true });
     expect(names).toEqual(doubleStations.map((s) => s.name));
     expect(names).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('a simulated station behind the double', () => {
+  it('answers only once the link password is written, with the address reply and the live data in two packets', async () => {
+    const double = createBluetoothDouble({ devices: [simulatedStation('s', 'S', '246810', 2)] });
+    const { service, gatt } = await connected(double);
+    const notify = await service.getCharacteristic(notifyUuid);
+    const write = await service.getCharacteristic(writeUuid);
+    const lengths: number[] = [];
+    const firstBytes: number[] = [];
+    notify.addEventListener('characteristicvaluechanged', () => {
+      const value = notify.value;
+      if (!value) return;
+      lengths.push(value.byteLength);
+      firstBytes.push(value.getUint8(0));
+    });
+    await notify.startNotifications();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await write.writeValue(new Uint8Array(6).fill(0xff));
+    await settle();
+    expect(lengths).toEqual([]);
+    await write.writeValue(Uint8Array.from('246810', (c) => c.charCodeAt(0)));
+    await write.writeValue(new Uint8Array(6).fill(0xff));
+    await write.writeValue(Uint8Array.of(0x02, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x2f));
+    await settle();
+    expect(lengths).toEqual([24, 100, 15]);
+    expect(firstBytes.slice(0, 2)).toEqual([2, 2]);
+    gatt.disconnect();
+    await gatt.connect();
+    const service2 = await gatt.getPrimaryService(bridgeServiceUuid);
+    const notify2 = await service2.getCharacteristic(notifyUuid);
+    notify2.addEventListener('characteristicvaluechanged', () => lengths.push(notify2.value?.byteLength ?? -1));
+    await notify2.startNotifications();
+    const write2 = await service2.getCharacteristic(writeUuid);
+    await write2.writeValue(new Uint8Array(6).fill(0xff));
+    await settle();
+    // A new connection is locked again until its own password.
+    expect(lengths).toHaveLength(3);
+    await write2.writeValue(Uint8Array.from('246810', (c) => c.charCodeAt(0)));
+    await write2.writeValue(new Uint8Array(6).fill(0xff));
+    await settle();
+    expect(lengths).toEqual([24, 100, 15, 24]);
   });
 });

@@ -2,6 +2,7 @@
 // and counts its connections so that the attribute objects of an earlier one go stale.
 import type { GattServer, WebBluetoothDevice } from '../../platform/web/webBluetooth';
 import { FakeService } from './attributes';
+import { StationBehindBridge } from './station';
 import type { DoubleContext } from './context';
 import { checkUuid, disconnectedError, domError, overlapError } from './errors';
 import type { DoubleDeviceSpec, DoubleOp, DoublePeripheral, DoubleServiceSpec } from './types';
@@ -16,10 +17,12 @@ export class FakeDevice extends EventTarget implements WebBluetoothDevice {
   busy = false;
   permitted: boolean;
   services = new Map<string, FakeService>();
+  private readonly behind: StationBehindBridge | undefined;
   constructor(context: DoubleContext, entry: DoubleDeviceSpec) {
     super();
     this.context = context;
     this.entry = entry;
+    this.behind = entry.station && new StationBehindBridge(entry.station);
     this.permitted = entry.permitted ?? false;
     this.gatt = new FakeServer(this);
   }
@@ -81,6 +84,11 @@ export class FakeDevice extends EventTarget implements WebBluetoothDevice {
     this.context.writes.push(write);
     const peripheral: DoublePeripheral = { connection: this.generation, notify: (uuid, value) => this.deliver(uuid, value) };
     this.context.options.onWrite?.(write, peripheral);
+    const station = this.entry.station;
+    if (this.behind && station?.from === characteristic) {
+      for (const packet of this.behind.answer(this.generation, bytes)) peripheral.notify(station.to, packet);
+      return;
+    }
     const echo = this.entry.echo;
     if (echo?.from !== characteristic) return;
     const reply = echo.replies?.find((r) => r.when.length === bytes.length && r.when.every((b, i) => b === bytes[i]));

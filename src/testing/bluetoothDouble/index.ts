@@ -13,7 +13,8 @@ export type {
   DoubleProperty,
   DoubleScenario,
   DoubleServiceSpec,
+  DoubleStationSpec,
   DoubleWrite,
 } from './types';
 export { createBluetoothDouble } from './double';
-export { bridgeStation, doubleStations, exposeInstaller, installBluetoothDouble, type DoubleWindow } from './scenario';
+export { bridgeStation, doubleStations, simulatedStation, exposeInstaller, installBluetoothDouble, type DoubleWindow } from './scenario';

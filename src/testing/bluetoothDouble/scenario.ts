@@ -37,6 +37,12 @@ export function bridgeStation(id: string, name: string | undefined, busAddress =
   };
 }
 
+/** A serial-bridge device with a simulated station behind it, which checks the link password and answers every request. */
+export function simulatedStation(id: string, name: string | undefined, linkPassword: string, busAddress = 1): DoubleDeviceSpec {
+  const { echo: _echo, ...bridge } = bridgeStation(id, name, busAddress);
+  return { ...bridge, station: { from: lower(writeCharacteristicId), to: lower(notifyCharacteristicId), linkPassword, busAddress } };
+}
+
 /** Two advertising stations; ids in the browser's form, one name that would run script if rendered as HTML. */
 export const doubleStations: DoubleDeviceSpec[] = [
   bridgeStation('q3+Vd/1qXzA9Lm0RbFw2Gg==', 'SOLAR-WS 01'),

@@ -28,6 +28,15 @@ export interface DoubleDeviceSpec {
    * packets of its `send`, in order, on `to`; any other write to `from` comes back unchanged on `to`.
    */
   echo?: { from: string; to: string; replies?: { when: number[]; send: number[][] }[] };
+  /** A simulated station answers writes to `from` on `to`, in place of the echo. */
+  station?: DoubleStationSpec;
+}
+
+export interface DoubleStationSpec {
+  from: string;
+  to: string;
+  linkPassword: string;
+  busAddress?: number;
 }
 
 export type DoubleOp =

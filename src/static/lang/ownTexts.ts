@@ -28,6 +28,7 @@ export const ownTexts = {
     en: 'Piece {index} "{piece}" is not a hexadecimal byte (00 to FF). Nothing was sent.',
     'zh-CN': '第 {index} 段“{piece}”不是十六进制字节（00 到 FF），未发送。',
   },
+  settingNotSaved: { en: 'The setting could not be saved: {error}', 'zh-CN': '设置未能保存：{error}' },
   intervalInvalid: {
     en: 'The interval must be a number of milliseconds above 0. The loop was not started.',
     'zh-CN': '间隔须为大于 0 的毫秒数，未开始循环发送。',

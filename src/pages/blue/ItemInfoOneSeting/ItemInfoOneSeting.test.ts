@@ -37,6 +37,18 @@ describe('the display settings', () => {
     expect(screen.myTemp_Show).toBe(false);
   });
 
+  it('puts the switch back and says so when the store refuses the value', async () => {
+    const store = new MemoryStore({ myTemp_Show: true });
+    const { screen, kit } = open(store);
+    store.failWrites = true;
+    screen.change_Switch({ value: false }, 'myTemp_Show');
+    expect(screen.myTemp_Show).toBe(false);
+    await settle();
+    expect(screen.myTemp_Show).toBe(true);
+    expect(store.getSync('myTemp_Show')).toBe(true);
+    expect(kit.modals.map((m) => m.content)).toEqual(['The setting could not be saved: setStorage:fail']);
+  });
+
   it('reads the flags again on every show, and the live data screen lists what was switched on', async () => {
     const store = new MemoryStore();
     const { screen } = open(store);

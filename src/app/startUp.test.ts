@@ -56,6 +56,15 @@ describe('start-up', () => {
     expect(app.theme).toBe(expected);
   });
 
+  it.each([
+    ['the theme chosen before', { Theme: 'theme-dark' }, 'theme-dark'],
+    ['nothing stored', {}, 'theme-light'],
+    ['a stored value that names no theme', { Theme: 'theme-neon' }, 'theme-light'],
+  ])('starts with %s', async (_case, seed, expected) => {
+    const { app } = await launch(seed);
+    expect(app.theme).toBe(expected);
+  });
+
   it('runs its steps in order: theme, preloads, header offset, tab bar, stored language, then the entry screen', async () => {
     const steps: string[] = [];
     const store = new MemoryStore({ Language: 'en' });

@@ -1,9 +1,9 @@
-// The launch: theme rule, preloads, the header offset, the tab bar, the stored
+// The launch: the kept theme and the theme rule, preloads, the header offset, the tab bar, the stored
 // language, then the entry screen.
 import type { Platform } from '../platform/types';
 import type { AppState, I18n } from '../context/screenContext';
 import { restoreLanguage } from '../static/lang/language';
-import { applyLaunchTheme } from './appState';
+import { applyLaunchTheme, restoreTheme } from './appState';
 import { preloadPaths } from './routes';
 
 export interface StartUpDeps {
@@ -16,6 +16,7 @@ export interface StartUpDeps {
 }
 
 export async function startUp({ platform, i18n, app, openEntryScreen, log }: StartUpDeps): Promise<void> {
+  restoreTheme(platform.store, app);
   applyLaunchTheme(app);
   for (const path of preloadPaths) await platform.nav.preload(path);
   const info = await platform.system.info();

@@ -12,6 +12,9 @@ export interface ThemeEntry {
   image: string;
 }
 
+/** Local store key of the chosen theme, so it is kept across launches. */
+export const THEME_KEY = 'Theme';
+
 export const themeList: readonly ThemeEntry[] = [
   { name: '深色', val: 'theme-dark', style: 'dark', image: '/static/theme-3.png' },
   { name: '浅色', val: 'theme-light', style: 'light', image: '/static/theme-2.png' },

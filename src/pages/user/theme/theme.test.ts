@@ -28,6 +28,15 @@ describe('the theme screen', () => {
     expect(barColours).toEqual([1]);
   });
 
+  it('keeps the tapped theme in the store for the next launch', async () => {
+    const { screen, store } = themeScreen('theme-light');
+    const dark = themeList[0];
+    if (!dark) throw new Error('no theme');
+    screen.swTheme(dark);
+    await Promise.resolve();
+    expect(store.getSync('Theme')).toBe('theme-dark');
+  });
+
   it('marks no card while the current theme is none of the list', () => {
     expect(current(themeScreen('theme-default').screen)).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The theme screen: one card per theme; a tap makes it the app's current theme.
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
-import { themeList, type ThemeEntry } from '../../../context/config';
+import { THEME_KEY, themeList, type ThemeEntry } from '../../../context/config';
+import { errorText } from '../../../platform/types';
 
 export class UserTheme implements ScreenLogic {
   readonly themeList = themeList;
@@ -19,8 +20,10 @@ export class UserTheme implements ScreenLogic {
     this.ctx.common.initBarColor();
   }
 
+  /** The tapped theme becomes the app's at once, and is kept for the next launch. */
   swTheme(entry: ThemeEntry): void {
     this.ctx.app.theme = entry.val;
     this.ctx.common.initBarColor(1);
+    this.ctx.scope.call(this.ctx.platform.store.set(THEME_KEY, entry.val), undefined, (err) => this.ctx.log('theme not stored', errorText(err)));
   }
 }

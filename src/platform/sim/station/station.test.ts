@@ -56,6 +56,57 @@ describe('the link password', () => {
   });
 });
 
+describe('a connection that writes no link password', () => {
+  const QUERY_WITH_CRC = hex('FF FF FF FF FF FF 01 94');
+
+  it.each([
+    ['the right password', ascii(PASSWORD), true],
+    ['a wrong password', ascii('123456'), false],
+    ['the bare address query', hex('FF FF FF FF FF FF'), false],
+    ['the address query with its CRC', QUERY_WITH_CRC, true],
+    ['a request frame', hex('01 03 00 06 00 31 64 1F 00 00'), true],
+    ['text that is no password', ascii('hello'), true],
+    ['six bytes that are not all digits', ascii('12345a'), true],
+    ['an empty write', new Uint8Array(), true],
+  ])('opened with %s, has later writes answered: %s', (_what, first, answered) => {
+    const link = station().openLink();
+    link.receive(first);
+    expect(link.receive(QUERY_WITH_CRC).length > 0).toBe(answered);
+  });
+
+  it('answers its first write already: the address query with CRC by the 24-byte reply, the real-time request by a block', () => {
+    const s = station({ busAddress: 2 });
+    const query = s.openLink().receive(QUERY_WITH_CRC);
+    expect(query.map((p) => p.length)).toEqual([24]);
+    expect(body(query)[0]).toBe(2);
+    const block = s.openLink().receive(hex('02 03 00 06 00 31 64 1F 40 15'));
+    expect(body(block)).toEqual([2, 3, 98, ...Array.from(encodeLiveBlock(s.readings()).subarray(12))]);
+  });
+
+  it('stays open whatever password is written later, and the next connection decides afresh', () => {
+    const s = station();
+    const link = s.openLink();
+    link.receive(QUERY_WITH_CRC);
+    link.receive(ascii('123456'));
+    expect(link.receive(QUERY_WITH_CRC)).toHaveLength(1);
+    const next = s.openLink();
+    next.receive(ascii('123456'));
+    expect(next.receive(QUERY_WITH_CRC)).toEqual([]);
+  });
+
+  it('after a wrong password the right one still unlocks', () => {
+    const link = station().openLink();
+    link.receive(ascii('123456'));
+    link.receive(QUERY_WITH_CRC);
+    link.receive(ascii(PASSWORD));
+    expect(link.receive(QUERY_WITH_CRC)).toHaveLength(1);
+  });
+
+  it('from a silent station gets nothing either', () => {
+    expect(station({ silent: true }).openLink().receive(QUERY_WITH_CRC)).toEqual([]);
+  });
+});
+
 describe('the address query', () => {
   it.each([
     ['bare', 'FF FF FF FF FF FF'],

@@ -1,5 +1,5 @@
 // A simulated station: the logger with its registers, clock and instruments, behind a
-// BLE serial bridge that unlocks on the link password and forwards replies in packets.
+// BLE serial bridge that unlocks on the link password (or lets a raw console through) and forwards replies in packets.
 import type { Timers } from '../../types';
 import type { ClockFields, StationReadings } from './liveBlock';
 import { createLiveModel, type LiveModel } from './liveModel';
@@ -7,12 +7,13 @@ import { answerFrame, type LoggerParts, type StationClock } from './logger';
 import { DEFAULT_FACTORY, RegisterFile, type FactorySettings } from './registers';
 import { addressReply } from './answers';
 import { parseInput } from './request';
+import { ADDRESS_QUERY } from '../../../protocol/commands';
 import type { Site } from './solar';
 import type { Climate } from './weather';
 
 export interface StationOptions {
   busAddress?: number;
-  /** Six ASCII digits; the bridge answers nothing until they are written on a connection. */
+  /** Six ASCII digits; a connection that opens with a password attempt is answered only once they are written. */
   linkPassword: string;
   serialNumber?: string;
   site?: Partial<Site>;
@@ -101,21 +102,39 @@ export class SimStation {
     return null;
   }
 
+  /**
+   * The bridge holds a connection to the link password when it opens with what the guarded screens write first:
+   * a password attempt, or the bare address query (their query, when the password before it was lost). Any other
+   * first write (a console's raw frame or text) makes the connection transparent: every later write is answered.
+   */
   openLink(): StationLink {
-    let unlocked = false;
-    const password = () => Array.from(this.linkPassword, (ch) => ch.charCodeAt(0) & 0xff);
+    let state: 'fresh' | 'locked' | 'unlocked' | 'transparent' = 'fresh';
     return {
       receive: (bytes) => {
-        const input = parseInput(bytes);
-        if (input.kind === 'password') {
-          const expected = password();
-          if (!unlocked) unlocked = expected.length === input.bytes.length && expected.every((b, i) => input.bytes[i] === b);
+        if (isPasswordAttempt(bytes)) {
+          if (state !== 'transparent' && state !== 'unlocked') state = samePassword(bytes, this.linkPassword) ? 'unlocked' : 'locked';
           return [];
         }
-        if (!unlocked || this.silent) return [];
+        if (state === 'fresh') state = isBareAddressQuery(bytes) ? 'locked' : 'transparent';
+        if (state === 'locked' || this.silent) return [];
         const reply = this.answer(bytes);
         return reply ? splitPackets(reply, this.packetSize) : [];
       },
     };
   }
+}
+
+const PASSWORD_LENGTH = 6;
+const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+
+/** Six ASCII digits: the form of every link password. */
+function isPasswordAttempt(bytes: Uint8Array): boolean {
+  return bytes.length === PASSWORD_LENGTH && bytes.every(isDigit);
+}
+
+const isBareAddressQuery = (bytes: Uint8Array) =>
+  bytes.length === ADDRESS_QUERY.length && bytes.every((b, i) => b === ADDRESS_QUERY[i]);
+
+function samePassword(bytes: Uint8Array, password: string): boolean {
+  return password.length === bytes.length && Array.from(password).every((ch, i) => bytes[i] === ch.charCodeAt(0));
 }

@@ -23,7 +23,7 @@ type ChainStepName = 'serialNumber' | 'recordCount';
 const repliesTo = (register: number) => (packet: Uint8Array) => replyRegister(packet, true) === register;
 
 /** Clock write, bytes 5-10, from the texts on screen: year within the century, month, day, hour, minute, 0. */
-export function fillDatetimeFromTexts(code: number[], date: string, time: string): void {
+function fillDatetimeFromTexts(code: number[], date: string, time: string): void {
   const at = (text: string, from: number) => Number(text.slice(from, from + 2));
   fillDatetime(code, at(date, 2), at(date, 5), at(date, 8), at(time, 0), at(time, 3));
 }

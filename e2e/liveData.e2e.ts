@@ -165,6 +165,27 @@ describe('live data', () => {
   });
 });
 
+describe('the loading overlay', () => {
+  it.each([
+    ['zh-CN', '停止等待'],
+    ['en', 'Stop waiting'],
+  ])('offers, after ten seconds of waiting, a way out that leaves as the back action does (%s)', async (language, text) => {
+    const { page, context } = await openPaused({ storage: { Language: language } });
+    await openLiveData(page, SILENT);
+    const cancel = screenOf(page, LIVE).getByTestId('overlay-cancel');
+    await page.clock.runFor(9_900);
+    expect(await cancel.count()).toBe(0);
+    await page.clock.runFor(200);
+    expect(await cancel.innerText()).toBe(text);
+    expect(await overlayShown(page)).toBe(true);
+    await cancel.click();
+    await expect.poll(() => hash(page)).toBe(`#${LIST}`);
+    await page.clock.runFor(1000);
+    expect(await page.evaluate((id) => window.__solvaraSim?.isConnected(id), SILENT)).toBe(false);
+    await context.close();
+  });
+});
+
 describe('history', () => {
   it('opened by route alone, drops its overlay after the password and writes the fixed history request', async () => {
     const path = '/pages/blue/ItemHistory/ItemHistory';

@@ -6,6 +6,7 @@ type Both = Readonly<Record<LanguageCode, string>>;
 
 export const ownTexts = {
   confirm: { en: 'OK', 'zh-CN': '确认' },
+  overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
   cancel: { en: 'Cancel', 'zh-CN': '取消' },
   restoreQuestion: {
     en: "Restore the station's factory settings? Its present settings cannot be brought back.",
@@ -32,6 +33,21 @@ export const ownTexts = {
   intervalInvalid: {
     en: 'The interval must be a number of milliseconds above 0. The loop was not started.',
     'zh-CN': '间隔须为大于 0 的毫秒数，未开始循环发送。',
+  },
+  hexFrameEmpty: {
+    en: 'There is nothing to send: enter hexadecimal bytes separated by blanks, such as 01 03 00 00 00 37.',
+    'zh-CN': '没有可发送的内容：请输入以空格分隔的十六进制字节，例如 01 03 00 00 00 37。',
+  },
+  receiveCut: {
+    en: 'Showing the last {limit} characters; Copy takes the whole text.',
+    'zh-CN': '仅显示最后 {limit} 个字符；复制可取得全部内容。',
+  },
+  copyReceived: { en: 'Copy', 'zh-CN': '复制' },
+  copied: { en: 'Copied', 'zh-CN': '已复制' },
+  copyFailed: { en: 'Could not copy', 'zh-CN': '复制失败' },
+  digestFailed: {
+    en: 'The password could not be checked on this device: {error}',
+    'zh-CN': '此设备无法校验密码：{error}',
   },
 } as const satisfies Record<string, Both>;
 

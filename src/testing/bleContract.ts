@@ -15,6 +15,14 @@ export interface BleContractSubject {
    * Default: the link password "123456" and the address query, answered by the 24-byte address reply.
    */
   exchange?: { writes: Uint8Array[]; replyLength: number };
+  /** Makes the next write never settle; resolves once that write has begun. Needed by the cases of `holdsWrites`. */
+  hangWrite?(): Promise<void>;
+}
+
+/** What a subject can do beyond the common cases; each opts in to the cases that need it. */
+export interface BleContractAbilities {
+  /** The subject can hold a write that never settles (`hangWrite`). */
+  holdsWrites?: boolean;
 }
 
 const DEFAULT_EXCHANGE = {
@@ -34,7 +42,7 @@ function follow<T>(p: Promise<T>): Promise<Outcome<T>> {
   );
 }
 
-export function describeBleCentralContract(name: string, makeSubject: () => BleContractSubject): void {
+export function describeBleCentralContract(name: string, makeSubject: () => BleContractSubject, abilities: BleContractAbilities = {}): void {
   describe(`BLE central contract: ${name}`, () => {
     async function run<T>(s: BleContractSubject, call: () => Promise<T>, ms = 500): Promise<Outcome<T>> {
       const out = follow(call());
@@ -134,6 +142,33 @@ export function describeBleCentralContract(name: string, makeSubject: () => BleC
       await ok(s, () => central.connect(id));
       await ok(s, () => central.close(id));
       expect(states[states.length - 1]).toBe(false);
+    });
+
+    it.runIf(abilities.holdsWrites)('a close goes through while a write hangs, and the next connection is not held up by it', async () => {
+      const s = await connected();
+      const { central, stationId: id } = s;
+      if (!s.hangWrite) throw new Error('a subject that holds writes offers hangWrite');
+      const states: boolean[] = [];
+      central.onConnectionState((st) => {
+        if (st.deviceId === id) states.push(st.connected);
+      });
+      const hanging = s.hangWrite();
+      const write = follow(central.write(id, myServiceId, writeCharacteristicId, new Uint8Array(6).fill(0xff)));
+      await s.advance(100);
+      await hanging;
+      await ok(s, () => central.close(id));
+      const outcome = await write;
+      expect(outcome.ok).toBe(false);
+      if (!outcome.ok) expect(outcome.error.length).toBeGreaterThan(0);
+      expect(states).toEqual([false]);
+      const heard: ValueChange[] = [];
+      central.onValueChange((c) => heard.push(c));
+      await ok(s, () => central.connect(id));
+      await ok(s, () => central.getServices(id));
+      await ok(s, () => central.getCharacteristics(id, myServiceId));
+      await ok(s, () => central.setNotify(id, myServiceId, notifyCharacteristicId, true));
+      await talk(s);
+      expect(heard.length).toBeGreaterThan(0);
     });
 
     it('refuses a write after close, with a text', async () => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bridgeServiceUuid, myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../protocol/bridge';
 import { PlatformError, type BleCentral, type DeviceRecord, type ValueChange } from '../types';
 import { createWebBle } from './ble';
@@ -140,12 +140,36 @@ describe('Web Bluetooth adapter: discovery', () => {
   it.each([
     { case: 'outside a user gesture', options: { userGesture: () => false } },
     { case: 'when the user denies it', fail: { name: 'NotAllowedError', message: 'User denied the scan permission.' } },
-  ])('falls back to the chooser when the browser refuses the LE scan $case', async ({ options, fail }) => {
+    { case: 'when the user dismisses the prompt', fail: { name: 'AbortError', message: 'The permission prompt was dismissed.' } },
+    { case: 'when it cannot start a scan now', fail: { name: 'InvalidStateError', message: 'Bluetooth adapter not available.' } },
+    { case: 'for a reason of its own', fail: { name: 'UnknownError', message: 'Scanning failed to start.' } },
+  ])('falls back to the chooser and the permitted devices when the browser refuses the LE scan $case', async ({ options, fail }) => {
     const { double, ble } = setup(options);
     if (fail) double.fail('requestLEScan', fail);
     await expect(ble.startDiscovery(() => {})).resolves.toBeUndefined();
     expect(ble.needsChooser).toBe(true);
     expect(double.scanning).toBe(false);
+    await expect(ble.knownDevices()).resolves.toEqual([{ deviceId: 'nameless', name: '' }]);
+  });
+
+  it('tells the refusal to a restart made while the browser was still answering the first request', async () => {
+    const { double, ble } = setup();
+    double.fail('requestLEScan', { name: 'InvalidStateError' });
+    const first = ble.startDiscovery(() => {});
+    const restart = ble.startDiscovery(() => {});
+    await restart;
+    expect(ble.needsChooser).toBe(true);
+    await first;
+    expect(double.scanRequests).toHaveLength(1);
+  });
+
+  it('keeps the scan granted last when an earlier request, stopped meanwhile, is refused', async () => {
+    const { double, ble } = setup();
+    double.fail('requestLEScan', { name: 'AbortError' });
+    const first = ble.startDiscovery(() => {});
+    await ble.stopDiscovery();
+    await Promise.all([first, ble.startDiscovery(() => {})]);
+    expect([ble.needsChooser, double.scanning]).toEqual([false, true]);
   });
 
   it('leaves the chooser once a later LE scan is granted', async () => {
@@ -155,12 +179,6 @@ describe('Web Bluetooth adapter: discovery', () => {
     gesture = true;
     await ble.startDiscovery(() => {});
     expect([ble.needsChooser, double.scanning]).toEqual([false, true]);
-  });
-
-  it('passes on the text of an LE scan that fails for another reason', async () => {
-    const { double, ble } = setup();
-    double.fail('requestLEScan', { name: 'InvalidStateError', message: 'Bluetooth adapter not available.' });
-    await expect(ble.startDiscovery(() => {})).rejects.toEqual(platformError('Bluetooth adapter not available.', 'InvalidStateError'));
   });
 
   it('answers null when the user cancels the chooser', async () => {
@@ -321,14 +339,74 @@ describe('Web Bluetooth adapter: one GATT operation at a time', () => {
     ]);
   });
 
-  it('closes only after the operations before it have run', async () => {
-    const { double, ble } = setup();
+});
+
+describe('Web Bluetooth adapter: a disconnect is not a GATT operation', () => {
+  it('closes at once while a write hangs: the link goes down, what is queued fails, and a new connection is not held up', async () => {
+    const { double, ble, received, states } = setup();
     await connectBridge(ble);
-    const write = ble.write(station, myServiceId, writeCharacteristicId, addressQuery);
-    const close = ble.close(station);
-    await Promise.all([write, close]);
-    expect(double.writes).toHaveLength(1);
+    const hanging = double.hang('write');
+    const hung = ble.write(station, myServiceId, writeCharacteristicId, addressQuery);
+    await hanging;
+    const queued = [ble.write(station, myServiceId, writeCharacteristicId, addressQuery), ble.getCharacteristics(station, myServiceId)];
+    await expect(ble.close(station)).resolves.toBeUndefined();
     expect(double.isConnected(station)).toBe(false);
+    for (const op of [hung, ...queued]) await expect(op).rejects.toEqual(platformError(`The connection to "${station}" was closed before the operation finished`, 'closed'));
+    expect(states).toEqual([
+      { deviceId: station, connected: true },
+      { deviceId: station, connected: false },
+    ]);
+    await connectBridge(ble);
+    await ble.write(station, myServiceId, writeCharacteristicId, addressQuery);
+    await expect(received(1)).resolves.toHaveLength(1);
+  });
+
+  it('fails what the queue holds at once when the link drops under a hung write', async () => {
+    const { double, ble, states } = setup();
+    await connectBridge(ble);
+    const hanging = double.hang('write');
+    const hung = ble.write(station, myServiceId, writeCharacteristicId, addressQuery);
+    await hanging;
+    const queued = ble.write(station, myServiceId, writeCharacteristicId, addressQuery);
+    double.dropLink(station);
+    for (const op of [hung, queued]) await expect(op).rejects.toEqual(platformError(/was lost before the operation finished/, 'disconnected'));
+    expect(states.at(-1)).toEqual({ deviceId: station, connected: false });
+  });
+
+  it.each([
+    { case: 'a device it never met', before: async () => {}, id: 'elsewhere', downs: 0 },
+    { case: 'a permitted device never connected', before: async (ble: BleCentral) => void (await ble.knownDevices()), id: 'nameless', downs: 0 },
+    { case: 'a device closed already', before: (ble: BleCentral) => connectBridge(ble).then(() => ble.close(station)), id: station, downs: 1 },
+    {
+      case: 'a device whose link dropped',
+      before: async (ble: BleCentral, double: ReturnType<typeof setup>['double']) => {
+        await connectBridge(ble);
+        double.dropLink(station);
+      },
+      id: station,
+      downs: 1,
+    },
+  ])('succeeds in closing $case, and reports a link down only once', async ({ before, id, downs }) => {
+    const { double, ble, states } = setup();
+    await before(ble, double);
+    await expect(ble.close(id)).resolves.toBeUndefined();
+    expect(states.filter((s) => !s.connected)).toHaveLength(downs);
+  });
+
+  it('leaves no link up when the close comes while the browser is still connecting', async () => {
+    vi.useFakeTimers();
+    try {
+      const { double, ble, states } = setup({ latencyMs: 40 });
+      await ble.knownDevices();
+      const connecting = ble.connect('nameless').catch((err: unknown) => err);
+      await vi.advanceTimersByTimeAsync(10);
+      await ble.close('nameless');
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(connecting).resolves.toEqual(platformError(/was closed before the operation finished/, 'closed'));
+      expect([double.isConnected('nameless'), states]).toEqual([false, []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

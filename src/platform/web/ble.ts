@@ -1,16 +1,22 @@
 // The browser's BLE central over Web Bluetooth. Every GATT call of a device goes through
-// that device's queue, because the browser rejects a second operation while one runs.
+// that device's queue, because the browser rejects a second operation while one runs;
+// a disconnect does not: it goes at once and fails what the queue still holds.
 import { bridgeServiceUuid } from '../../protocol/bridge';
 import type { BleCentral, BleCharacteristic, ConnectionStateHandler, DeviceRecord, FoundDeviceHandler, ValueChangeHandler } from '../types';
 import { PlatformError, errorText } from '../types';
 import { createGattQueue, type GattQueue } from './gattQueue';
 import type { AdvertisingReport, GattCharacteristic, GattServer, GattService, LeScan, WebBluetooth, WebBluetoothDevice } from './webBluetooth';
 
-/** One device's connection: its queue and what was discovered on the current connection. */
+/** One device's connection: its queue and what was discovered on it. It ends with the link. */
 interface GattSession {
   readonly device: WebBluetoothDevice;
   readonly gatt: GattServer;
   readonly queue: GattQueue;
+  /** The connection-state handler has heard that this link is up. */
+  up: boolean;
+  /** Why the session ended: what still reaches its queue fails with this. */
+  ended?: PlatformError;
+  readonly disconnected: () => void;
   readonly services: Map<string, GattService>;
   /** By "service/characteristic", lower case. */
   readonly characteristics: Map<string, GattCharacteristic>;
@@ -33,7 +39,8 @@ function failsAsPlatformError<A extends unknown[], T>(fn: (...args: A) => Promis
     });
 }
 
-const isRefusal = (err: unknown) => err instanceof Error && (err.name === 'SecurityError' || err.name === 'NotAllowedError');
+const closed = (deviceId: string) => new PlatformError(`The connection to "${deviceId}" was closed before the operation finished`, 'closed');
+const lost = (deviceId: string) => new PlatformError(`The connection to "${deviceId}" was lost before the operation finished`, 'disconnected');
 
 function isAdvertisingReport(event: Event): event is AdvertisingReport {
   return 'device' in event;
@@ -48,6 +55,8 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
   let scan: LeScan | undefined;
   /** Between startDiscovery and stopDiscovery; reports may come before the browser hands over the scan. */
   let scanWanted = false;
+  let scanRequest: Promise<void> = Promise.resolve();
+  let scanRequests = 0;
   let chooser = bluetooth !== undefined && !bluetooth.requestLEScan;
   let onFound: FoundDeviceHandler | undefined;
   let onValue: ValueChangeHandler | undefined;
@@ -76,30 +85,43 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     const device = devices.get(deviceId);
     if (!device) throw new PlatformError(`No device with the id "${deviceId}" is known: scan or choose it first`, 'unknown-device');
     if (!device.gatt) throw new PlatformError(`The device "${deviceId}" has no GATT server`, 'no-gatt');
+    // Another call may have made the session while this one asked the browser for its devices.
+    const raced = sessions.get(deviceId);
+    if (raced) return raced;
     const session: GattSession = {
       device,
       gatt: device.gatt,
       queue: createGattQueue(),
+      up: false,
+      disconnected: () => end(session, lost(deviceId)),
       services: new Map(),
       characteristics: new Map(),
       notifying: new Set(),
       listeners: new Map(),
     };
-    device.addEventListener('gattserverdisconnected', () => {
-      forget(session);
-      onState?.({ deviceId, connected: false });
-    });
+    device.addEventListener('gattserverdisconnected', session.disconnected);
     sessions.set(deviceId, session);
     return session;
   }
 
-  /** After a disconnect the browser's service and characteristic objects are stale. */
-  function forget(session: GattSession) {
+  /**
+   * The link is gone: what the queue holds fails with `error`, and the session is forgotten, since the
+   * browser's service and characteristic objects are stale now. A new connection starts a new session.
+   */
+  function end(session: GattSession, error: PlatformError) {
+    const deviceId = session.device.id;
+    if (session.ended) return;
+    session.ended = error;
+    sessions.delete(deviceId);
+    session.device.removeEventListener('gattserverdisconnected', session.disconnected);
     for (const [characteristic, listener] of session.listeners) characteristic.removeEventListener('characteristicvaluechanged', listener);
-    session.listeners.clear();
-    session.services.clear();
-    session.characteristics.clear();
-    session.notifying.clear();
+    session.queue.abort(error);
+    if (session.up) onState?.({ deviceId, connected: false });
+  }
+
+  /** One GATT operation in the session's queue; a call that meets its session ended fails as the queued ones did. */
+  function queued<T>(session: GattSession, op: () => Promise<T>): Promise<T> {
+    return session.ended ? Promise.reject(session.ended) : session.queue.run(op);
   }
 
   // Called inside a queued operation: looks up what this connection discovered, or discovers it.
@@ -134,6 +156,26 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     session.listeners.set(target, listener);
   }
 
+  async function requestScan(requestLEScan: NonNullable<WebBluetooth['requestLEScan']>): Promise<void> {
+    const request = ++scanRequests;
+    try {
+      const started = await requestLEScan({ acceptAllAdvertisements: true });
+      // Discovery stopped and started again while this request was pending: only the latest scan is kept.
+      if (scanWanted && request === scanRequests) {
+        scan?.stop();
+        scan = started;
+        chooser = false;
+      } else started.stop();
+    } catch {
+      if (request !== scanRequests) return;
+      // A browser that offers the scan may still refuse or cancel it, whatever it names the reason (no user
+      // gesture, no permission, a prompt dismissed, a scan it cannot start now): discovery then goes on
+      // through the chooser and the devices already permitted, as where the browser has no scan.
+      scanWanted = false;
+      chooser = true;
+    }
+  }
+
   return {
     get needsChooser() {
       return chooser;
@@ -151,31 +193,18 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     startDiscovery: failsAsPlatformError(async (handler: FoundDeviceHandler) => {
       onFound = handler;
       const bt = present();
-      if (!bt.requestLEScan) {
+      const requestLEScan = bt.requestLEScan?.bind(bt);
+      if (!requestLEScan) {
         chooser = true;
         return;
       }
-      if (scanWanted) return;
+      // A restart while the scan is being asked for waits for the browser's answer, so that
+      // needsChooser tells the outcome when the call resolves.
+      if (scanWanted) return scanRequest;
       scanWanted = true;
       bt.addEventListener('advertisementreceived', advertisementReceived);
-      try {
-        const started = await bt.requestLEScan({ acceptAllAdvertisements: true });
-        if (scanWanted) {
-          // A restart while the first request was pending gets a second scan: keep only the latest.
-          scan?.stop();
-          scan = started;
-          chooser = false;
-        } else started.stop();
-      } catch (err) {
-        scanWanted = false;
-        // A browser that offers the scan may still refuse it (no user gesture, no permission):
-        // discovery then goes on through the chooser, as where the browser has no scan.
-        if (isRefusal(err)) {
-          chooser = true;
-          return;
-        }
-        throw err;
-      }
+      scanRequest = requestScan(requestLEScan);
+      await scanRequest;
     }),
 
     stopDiscovery: failsAsPlatformError(async () => {
@@ -202,7 +231,13 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
 
     connect: failsAsPlatformError(async (deviceId: string) => {
       const session = await sessionOf(deviceId);
-      await session.queue.run(() => session.gatt.connect());
+      await queued(session, async () => {
+        await session.gatt.connect();
+        // A close while the browser was connecting: the link it brought up after all has nobody to close it.
+        if (!sessions.has(deviceId)) session.gatt.disconnect();
+      });
+      if (session.ended) throw session.ended;
+      session.up = true;
       onState?.({ deviceId, connected: true });
     }),
 
@@ -212,7 +247,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       const session = await sessionOf(deviceId);
       // The page sees only the services it asked for; where the device has none of them the browser
       // says NotFound, which a phone reports as a discovery that found no bridge.
-      const services = await session.queue.run(() =>
+      const services = await queued(session, () =>
         session.gatt.getPrimaryServices().catch((err: unknown) => {
           if (err instanceof Error && err.name === 'NotFoundError') return [];
           throw err;
@@ -224,7 +259,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
 
     getCharacteristics: failsAsPlatformError(async (deviceId: string, serviceId: string) => {
       const session = await sessionOf(deviceId);
-      const found = await session.queue.run(async () => (await service(session, serviceId)).getCharacteristics());
+      const found = await queued(session, async () => (await service(session, serviceId)).getCharacteristics());
       return found.map((c): BleCharacteristic => {
         session.characteristics.set(key(serviceId, c.uuid), c);
         const p = c.properties;
@@ -236,7 +271,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       const session = await sessionOf(deviceId);
       const id = key(serviceId, characteristicId);
       if (session.notifying.has(id) === on) return;
-      await session.queue.run(async () => {
+      await queued(session, async () => {
         if (session.notifying.has(id) === on) return;
         const target = await characteristic(session, serviceId, characteristicId);
         if (on) {
@@ -262,7 +297,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
       // The caller may refill its buffer while this write waits.
       const bytes = value.slice();
       const session = await sessionOf(deviceId);
-      await session.queue.run(async () => {
+      await queued(session, async () => {
         const target = await characteristic(session, serviceId, characteristicId);
         if (target.writeValueWithResponse && target.properties.write) await target.writeValueWithResponse(bytes);
         else await target.writeValue(bytes);
@@ -270,9 +305,11 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
     }),
 
     close: failsAsPlatformError(async (deviceId: string) => {
-      const session = await sessionOf(deviceId);
-      await session.queue.run(async () => session.gatt.disconnect());
-      forget(session);
+      // Not through the queue: an operation the browser never settles must not keep the link open.
+      const session = sessions.get(deviceId);
+      if (!session) return;
+      end(session, closed(deviceId));
+      session.gatt.disconnect();
     }),
   };
 }

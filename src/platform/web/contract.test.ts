@@ -38,9 +38,10 @@ function subject(leScan: boolean) {
       advance: async (ms: number) => {
         await vi.advanceTimersByTimeAsync(ms);
       },
+      hangWrite: () => double.hang('write'),
     };
   };
 }
 
-describeBleCentralContract('Web Bluetooth over a double with an LE scan', subject(true));
-describeBleCentralContract('Web Bluetooth over a double with the chooser only', subject(false));
+describeBleCentralContract('Web Bluetooth over a double with an LE scan', subject(true), { holdsWrites: true });
+describeBleCentralContract('Web Bluetooth over a double with the chooser only', subject(false), { holdsWrites: true });

@@ -41,3 +41,36 @@ describe('GATT queue', () => {
     await expect(next).resolves.toBe(7);
   });
 });
+
+describe('GATT queue: abort', () => {
+  it('fails the running and the queued operations at once, and never starts the queued ones', async () => {
+    const queue = createGattQueue();
+    const hung = deferred();
+    const started: string[] = [];
+    const running = queue.run(async () => {
+      started.push('running');
+      await hung.promise;
+      return 'late';
+    });
+    const queued = queue.run(async () => {
+      started.push('queued');
+    });
+    await Promise.resolve();
+    queue.abort(new Error('closed'));
+    await expect(running).rejects.toThrow('closed');
+    await expect(queued).rejects.toThrow('closed');
+    // The browser settling the hung operation afterwards changes nothing.
+    hung.resolve();
+    await hung.promise;
+    await Promise.resolve();
+    expect(started).toEqual(['running']);
+  });
+
+  it('runs what comes after an abort without waiting for an operation that never settles', async () => {
+    const queue = createGattQueue();
+    const never = queue.run(() => new Promise<never>(() => {}));
+    queue.abort(new Error('closed'));
+    await expect(never).rejects.toThrow('closed');
+    await expect(queue.run(async () => 'next')).resolves.toBe('next');
+  });
+});

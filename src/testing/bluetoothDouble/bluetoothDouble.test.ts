@@ -61,6 +61,22 @@ describe('navigator.bluetooth double', () => {
     await expect(service.getCharacteristics()).rejects.toEqual(rejection('InvalidStateError', 'GATT Service no longer exists.'));
   });
 
+  it('holds a hung operation as running, never settled, until the link drops', async () => {
+    const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
+    const { gatt, service } = await connected(double);
+    const write = await service.getCharacteristic(writeUuid);
+    const hanging = double.hang('write');
+    let settled = false;
+    void write.writeValue(new Uint8Array([1])).finally(() => (settled = true));
+    await hanging;
+    await expect(write.writeValue(new Uint8Array([2]))).rejects.toEqual(rejection('NetworkError', 'GATT operation already in progress.'));
+    gatt.disconnect();
+    await gatt.connect();
+    const again = await (await gatt.getPrimaryService(bridgeServiceUuid)).getCharacteristic(writeUuid);
+    await expect(again.writeValue(new Uint8Array([3]))).resolves.toBeUndefined();
+    expect(settled).toBe(false);
+  });
+
   it('takes UUIDs only in lower case, as the browser does', async () => {
     const double = createBluetoothDouble({ devices: [bridgeStation('a', 'A')] });
     const { gatt } = await connected(double);

@@ -14,6 +14,7 @@ export class DoubleContext {
   /** Accepted writes, in order. */
   readonly writes: DoubleWrite[] = [];
   private readonly failures: (DoubleFailure & { op: DoubleOp })[] = [];
+  private readonly hangs: { op: DoubleOp; deviceId: string | undefined; reached: () => void }[] = [];
 
   constructor(options: BluetoothDoubleOptions) {
     this.options = options;
@@ -32,6 +33,19 @@ export class DoubleContext {
   /** The next such operation (on that device, or on any) is to fail. */
   fail(op: DoubleOp, failure: DoubleFailure): void {
     this.failures.push({ ...failure, op });
+  }
+
+  /** The next such operation (on that device, or on any) is never to settle; resolves once it has begun. */
+  hang(op: DoubleOp, deviceId: string | undefined): Promise<void> {
+    return new Promise((reached) => this.hangs.push({ op, deviceId, reached }));
+  }
+
+  /** Whether this operation is to hang; the hang is used up. */
+  takeHang(op: DoubleOp, deviceId: string): boolean {
+    const index = this.hangs.findIndex((h) => h.op === op && (h.deviceId === undefined || h.deviceId === deviceId));
+    if (index < 0) return false;
+    this.hangs.splice(index, 1)[0]?.reached();
+    return true;
   }
 
   /** The injected failure of this operation, taken out of the queue, if there is one. */

@@ -14,7 +14,8 @@ export class FakeDevice extends EventTarget implements WebBluetoothDevice {
   connected = false;
   /** Counts connections; attribute objects of an earlier one are stale. */
   generation = 0;
-  busy = false;
+  /** The GATT operation under way, if any; a hung one holds it until the connection drops. */
+  private running: object | undefined;
   permitted: boolean;
   services = new Map<string, FakeService>();
   private readonly behind: StationBehindBridge | undefined;
@@ -40,15 +41,17 @@ export class FakeDevice extends EventTarget implements WebBluetoothDevice {
   async operation<T>(op: DoubleOp, generation: number, stale: string, what: string, body: () => T): Promise<T> {
     if (!this.connected) throw disconnectedError(what);
     if (generation !== this.generation) throw domError('InvalidStateError', stale);
-    if (this.busy) {
+    if (this.running) {
       this.context.overlaps++;
       throw overlapError();
     }
-    this.busy = true;
+    const token = {};
+    this.running = token;
+    if (this.context.takeHang(op, this.id)) return new Promise<never>(() => {});
     try {
       await this.context.settle();
     } finally {
-      this.busy = false;
+      if (this.running === token) this.running = undefined;
     }
     if (!this.connected || generation !== this.generation) throw disconnectedError(what);
     const injected = this.context.takeFailure(op, this.id);
@@ -67,6 +70,7 @@ export class FakeDevice extends EventTarget implements WebBluetoothDevice {
   lose(): void {
     if (!this.connected) return;
     this.connected = false;
+    this.running = undefined;
     this.services = new Map();
     this.dispatchEvent(new Event('gattserverdisconnected'));
   }
@@ -106,6 +110,7 @@ export class FakeServer implements GattServer {
   }
   async connect(): Promise<FakeServer> {
     const device = this.device;
+    if (device.context.takeHang('connect', device.id)) return new Promise<never>(() => {});
     await device.context.settle();
     const injected = device.context.takeFailure('connect', device.id);
     if (injected) throw injected;

@@ -39,6 +39,7 @@ export function createBluetoothDouble(options: BluetoothDoubleOptions): Bluetoot
     fail(op, failure = {}) {
       context.fail(op, failure);
     },
+    hang: (op, deviceId) => context.hang(op, deviceId),
     dropLink: (id) => radio.device(id).lose(),
   };
 }

@@ -110,6 +110,12 @@ export interface BluetoothDouble {
   notify(deviceId: string, characteristic: string, bytes: ArrayLike<number>): void;
   /** The next such operation (on that device, or on any) rejects: by default a NetworkError with Chrome's text for an unknown failure. */
   fail(op: DoubleOp, failure?: DoubleFailure): void;
+  /**
+   * The next such operation (on that device, or on any) never settles, not even when the link drops,
+   * as a browser's operation sometimes does; the device holds it as running until the link drops.
+   * Resolves once that operation has begun.
+   */
+  hang(op: DoubleOp, deviceId?: string): Promise<void>;
   /** The device goes out of range: its connection drops. */
   dropLink(deviceId: string): void;
 }

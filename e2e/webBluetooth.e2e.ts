@@ -54,7 +54,7 @@ describe('the device list on Web Bluetooth', () => {
   });
 
   it('says so in one line where the browser has no Bluetooth', async () => {
-    const { page, context } = await openApp({ query: 'ble=web', initScript: 'delete Navigator.prototype.bluetooth;' });
+    const { page, context } = await openApp({ query: 'ble=web&locale=en', initScript: 'delete Navigator.prototype.bluetooth;' });
     await expect.poll(() => page.getByTestId('no-bluetooth').innerText()).toContain('Open the demonstration stations');
     await context.close();
   });

@@ -7,6 +7,15 @@ type Both = Readonly<Record<LanguageCode, string>>;
 export const ownTexts = {
   confirm: { en: 'OK', 'zh-CN': '确认' },
   overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
+  noBluetooth: {
+    en: 'This browser has no Bluetooth. Chrome or Edge on Android, Windows, macOS or Linux can reach a station; on an iPhone use the packaged app.',
+    'zh-CN': '此浏览器不支持蓝牙。请在 Android、Windows、macOS 或 Linux 上使用 Chrome 或 Edge；iPhone 请使用应用版。',
+  },
+  openDemonstration: { en: 'Open the demonstration stations', 'zh-CN': '打开演示站点' },
+  scan: { en: 'Scan', 'zh-CN': '扫描' },
+  themeDark: { en: 'Dark', 'zh-CN': '深色' },
+  themeLight: { en: 'Light', 'zh-CN': '浅色' },
+  themeBlueGrey: { en: 'Blue-grey', 'zh-CN': '灰蓝' },
   cancel: { en: 'Cancel', 'zh-CN': '取消' },
   restoreQuestion: {
     en: "Restore the station's factory settings? Its present settings cannot be brought back.",

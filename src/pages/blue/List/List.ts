@@ -2,6 +2,7 @@
 // offers the device menu for a tapped station. It stops the scan before any device screen opens.
 import type { DeviceRecord, RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 
 export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
 
@@ -38,6 +39,10 @@ export class List implements ScreenLogic {
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
   }
 
   /** The device menu's entries, the debugging assistant only for an administrator. */

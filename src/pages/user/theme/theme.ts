@@ -2,6 +2,13 @@
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { THEME_KEY, themeList, type ThemeEntry } from '../../../context/config';
 import { errorText } from '../../../platform/types';
+import type { OwnTextKey } from '../../../static/lang/ownTexts';
+
+const THEME_NAMES: Readonly<Record<string, OwnTextKey>> = {
+  'theme-dark': 'themeDark',
+  'theme-light': 'themeLight',
+  'theme-dream-purple': 'themeBlueGrey',
+};
 
 export class UserTheme implements ScreenLogic {
   readonly themeList = themeList;
@@ -10,6 +17,11 @@ export class UserTheme implements ScreenLogic {
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  /** The theme's name in the language shown, for those who cannot see its preview. */
+  themeName(entry: ThemeEntry): string {
+    return this.ctx.i18n.own[THEME_NAMES[entry.val] ?? 'themeLight'];
   }
 
   isCurrent(entry: ThemeEntry): boolean {

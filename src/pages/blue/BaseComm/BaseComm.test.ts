@@ -1,0 +1,511 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { ScriptedCentral } from '../../../testing/scriptedCentral';
+import { createSimWorld } from '../../../platform/sim/world';
+import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
+import type { FaultSpec } from '../../../platform/sim/faults';
+import { MemoryStore, hostTimers } from '../../../testing/fakes';
+import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../../testing/screenContext';
+import { ab2hex } from '../../../protocol/text';
+import { ownTexts } from '../../../static/lang/ownTexts';
+import { BaseComm, CONNECT_FAILED } from './BaseComm';
+import { RECEIVE_VIEW_LIMIT } from './receiveText';
+
+const ROOF = DEFAULT_DEVICE_IDS.roof; // bus address 1
+const FIELD = DEFAULT_DEVICE_IDS.field; // bus address 2
+const SILENT = DEFAULT_DEVICE_IDS.silent;
+/** Connect 1000, services 1000, characteristics 1000, notify 400: the link is ready to use. */
+const READY = 3500;
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const hex = (bytes: ArrayLike<number>) => ab2hex(bytes).toUpperCase();
+const admin = () => new MemoryStore({ isAdmin: true });
+
+/** The assistant opened on a station of the simulated world, with no latency. */
+function open(options: { deviceId?: string; store?: MemoryStore; faults?: FaultSpec[] } = {}) {
+  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 }, faults: options.faults }, hostTimers());
+  const tap = tapPackets(world.central);
+  const t = testScreenContext({ ble: tap.central, store: options.store ?? admin() });
+  const deviceId = options.deviceId ?? ROOF;
+  const screen = new BaseComm(t.ctx);
+  screen.onLoad({ id: deviceId });
+  screen.onShow();
+  const writes = () => world.writes.filter((w) => w.deviceId === deviceId).map((w) => hex(w.bytes));
+  const leave = () => {
+    screen.onUnload();
+    t.ctx.scope.end();
+  };
+  return { ...t, world, screen, deviceId, push: tap.push, writes, leave };
+}
+
+/** The assistant on a scripted central that records each call with its time. */
+function scripted(store = admin()) {
+  const central = new ScriptedCentral({ now: () => Date.now() });
+  const t = testScreenContext({ ble: central, store });
+  const screen = new BaseComm(t.ctx);
+  screen.onLoad({ id: 'dev-7' });
+  const ops = () => central.calls.map((c) => c.op);
+  return { ...t, central, screen, ops };
+}
+
+function typed(screen: BaseComm, text: string, mode: { hex?: boolean; loopMs?: number } = {}) {
+  screen.mySendValue = text;
+  screen.myIsHEX = mode.hex ?? false;
+  screen.myIsLoopSend = mode.loopMs !== undefined;
+  if (mode.loopMs !== undefined) screen.myInterval = mode.loopMs;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the connection of the debugging assistant', () => {
+  it('connects, discovers and enables notifications at the fixed waits, and writes nothing of its own', async () => {
+    const { central, screen } = scripted();
+    const start = Date.now();
+    await run(10_000);
+    expect(central.calls.map((c) => [c.op, c.at - start])).toEqual([
+      ['connect', 1000],
+      ['setMtu', 2000],
+      ['getServices', 2000],
+      ['getCharacteristics', 3000],
+      ['setNotify', 3400],
+    ]);
+    central.notify([1, 2, 3], 'dev-7');
+    await run(400);
+    expect(central.calls.at(-1)?.op).toBe('setNotify');
+    expect(screen.myGetLength).toBe(3);
+  });
+
+  it('follows the connection-state reports in its state button, which is disabled while the link is up', async () => {
+    const { screen, world } = open();
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
+    await run(READY);
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:connect', true, true]);
+    world.dropLink(ROOF);
+    await run(0);
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
+  });
+
+  it('on a new connection from the state button resets the send counter, not the receive counter', async () => {
+    const { screen, world, writes } = open();
+    await run(READY);
+    screen.GetMyAddress();
+    await run(100);
+    expect([screen.mySendLength, screen.myGetLength]).toEqual([8, 24]);
+    world.dropLink(ROOF);
+    await run(0);
+    screen.Reconnect();
+    expect(screen.myReConnect).toBe(false);
+    await run(999);
+    expect(world.isConnected(ROOF)).toBe(false);
+    await run(READY);
+    expect([screen.myConnState, screen.mySendLength, screen.myGetLength]).toEqual([true, 0, 24]);
+    typed(screen, '01 03 00 06 00 31 64 1F', { hex: true });
+    screen.SendMsg();
+    await run(100);
+    expect(writes().at(-1)).toBe('01 03 00 06 00 31 64 1F 00 00');
+    expect([screen.mySendLength, screen.myGetLength]).toEqual([10, 24 + 103]);
+  });
+
+  it('does not start again from the state button while the link is up', async () => {
+    const { screen, ops } = scripted();
+    await run(READY);
+    screen.myReConnect = true;
+    screen.Reconnect();
+    await run(5000);
+    expect(ops().filter((op) => op === 'connect')).toHaveLength(1);
+  });
+
+  it('a failed connect shows the fixed text with the device id; its confirm leaves', async () => {
+    const { central, kit, nav } = scripted();
+    central.failing.set('connect', 'createBLEConnection:fail connection fail');
+    await run(5000);
+    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[`${CONNECT_FAILED}dev-7`, false]]);
+    kit.modals[0]?.confirm();
+    await run(0);
+    expect(nav.backs).toBe(1);
+  });
+
+  it.each([
+    ['setMtu', ['connect', 'setMtu', 'getServices', 'getCharacteristics', 'setNotify']],
+    ['getServices', ['connect', 'setMtu', 'getServices']],
+    ['getCharacteristics', ['connect', 'setMtu', 'getServices', 'getCharacteristics']],
+    ['setNotify', ['connect', 'setMtu', 'getServices', 'getCharacteristics', 'setNotify']],
+  ] as const)('a failed %s shows nothing; the sequence goes as far as %j', async (op, calls) => {
+    const { central, kit, nav, ops } = scripted();
+    central.failing.set(op, `${op}:fail system error`);
+    await run(10_000);
+    expect(ops()).toEqual(calls);
+    expect([kit.modals.length, nav.backs]).toEqual([0, 0]);
+  });
+
+  it('after a step failed, a report of the link going down lets the state button start over', async () => {
+    const { central, screen, ops } = scripted();
+    central.failing.set('getCharacteristics', 'getBLEDeviceCharacteristics:fail system error');
+    await run(5000);
+    central.reportState('dev-7', true);
+    expect(screen.myReConnect).toBe(true);
+    central.reportState('dev-7', false);
+    central.failing.clear();
+    screen.Reconnect();
+    await run(5000);
+    expect(ops().filter((op) => op === 'setNotify')).toHaveLength(1);
+    expect(ops().filter((op) => op === 'connect')).toHaveLength(2);
+  });
+
+  it('leaving stops the loop and closes the link', async () => {
+    const { screen, world, writes, leave } = open();
+    await run(READY);
+    typed(screen, 'ping', { loopMs: 500 });
+    screen.SendMsg();
+    await run(1000);
+    expect(writes()).toHaveLength(2);
+    leave();
+    expect(screen.myIsForSend).toBe(false);
+    await run(5000);
+    expect(writes()).toHaveLength(2);
+    expect(world.isConnected(ROOF)).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['01', '01 03 00 06 00 31 64 1F 00 00', '0 0'],
+    ['00', '00 03 00 06 00 31 64 1F C1 CC', '193 204'],
+    ['02', '02 03 00 06 00 31 64 1F 40 15', '64 21'],
+  ])('the real-time request at address field %s is the ten-byte frame %s, CRC label %s', async (address, frame, label) => {
+    const { screen, writes } = open();
+    await run(READY);
+    screen.myAddress = address;
+    screen.SendRealTimeMsg();
+    await run(100);
+    expect([screen.myIsHEX, screen.mySendValue]).toEqual([true, `${address} 03 00 06 00 31 64 1F`]);
+    expect(writes()).toEqual([frame]);
+    expect(screen.myCRCCode).toBe(label);
+    expect(screen.mySendLength).toBe(10);
+  });
+
+  it('the real-time request to the station at its address is answered with the standard block reply', async () => {
+    const { screen } = open();
+    await run(READY);
+    screen.myAddress = '01';
+    screen.SendRealTimeMsg();
+    await run(100);
+    expect(screen.myGetLength).toBe(3 + 98 + 2);
+    expect(screen.myGetValue.startsWith(' 01 03 62 ')).toBe(true);
+  });
+
+  it('hexadecimal text gets its CRC appended and shown; the reply is added to the receive text', async () => {
+    const { screen, writes, world } = open();
+    await run(READY);
+    typed(screen, '01 03 00 00 00 37', { hex: true });
+    screen.SendMsg();
+    await run(100);
+    expect(writes()).toEqual(['01 03 00 00 00 37 04 1C']);
+    expect([screen.myCRCCode, screen.crcText, screen.mySendLength]).toEqual(['4 28', 'CRC:4 28', 8]);
+    const packets = world.packets.map((p) => p.bytes);
+    expect(packets.map((p) => p.length)).toEqual([100, 15]);
+    expect(screen.myGetValue).toBe(packets.map((p) => ` ${ab2hex(p)}`).join(''));
+    expect([screen.myGetLength, screen.receiveHeader]).toEqual([115, 'Receive(115)']);
+  });
+
+  it('text is written as its bytes, without a CRC, and leaves the CRC label as it was', async () => {
+    const { screen, writes } = open();
+    await run(READY);
+    screen.GetMyAddress();
+    typed(screen, '123');
+    screen.SendMsg();
+    await run(100);
+    expect(writes()).toEqual(['FF FF FF FF FF FF 01 94', '31 32 33']);
+    expect(screen.myCRCCode).toBe('1 148');
+    expect(screen.mySendLength).toBe(11);
+  });
+
+  it('a failed write shows nothing and does not count', async () => {
+    const { screen, kit } = open({ faults: [{ step: 'write', nth: 2 }] });
+    await run(READY);
+    for (const text of ['a', 'bb', 'ccc']) {
+      typed(screen, text);
+      screen.SendMsg();
+    }
+    await run(100);
+    expect(screen.mySendLength).toBe(1 + 3);
+    expect(kit.modals).toEqual([]);
+  });
+
+  it('clearing the send box also clears its counter; clearing the receive box clears text and count', async () => {
+    const { screen, push } = open();
+    await run(READY);
+    typed(screen, 'hello');
+    screen.SendMsg();
+    push([1, 2]);
+    await run(100);
+    screen.SendClear();
+    expect([screen.mySendValue, screen.mySendLength]).toEqual(['', 0]);
+    screen.GetClear();
+    expect([screen.myGetValue, screen.myGetShown, screen.myGetLength]).toEqual(['', '', 0]);
+  });
+});
+
+describe('the address query', () => {
+  it('writes FF x6 01 94 with the label 1 148; the station at bus address 2 fills the address field, for the real-time request', async () => {
+    const { screen, writes } = open({ deviceId: FIELD });
+    await run(READY);
+    screen.GetMyAddress();
+    expect([screen.myCRCCode, screen.myReadAddress]).toEqual(['1 148', true]);
+    await run(100);
+    expect([screen.myAddress, screen.myReadAddress, screen.myGetLength]).toEqual(['02', false, 24]);
+    screen.SendRealTimeMsg();
+    await run(100);
+    expect(writes()).toEqual(['FF FF FF FF FF FF 01 94', '02 03 00 06 00 31 64 1F 40 15']);
+    expect(screen.myGetLength).toBe(24 + 103);
+  });
+
+  it('takes byte 0 of the next packet, in lowercase, and adds the packet to the receive text', async () => {
+    const { screen, push } = open({ deviceId: SILENT });
+    await run(READY);
+    screen.GetMyAddress();
+    const reply = [0x0a, ...new Array<number>(23).fill(0xee)];
+    push(reply);
+    expect([screen.myAddress, screen.myGetLength, screen.myGetValue]).toEqual(['0a', 24, ` ${ab2hex(reply)}`]);
+    push([0x0b]);
+    expect(screen.myAddress).toBe('0a');
+  });
+
+  it('takes the next packet whatever its length; an empty one leaves the query pending', async () => {
+    const { screen, push } = open({ deviceId: SILENT });
+    await run(READY);
+    screen.GetMyAddress();
+    push([]);
+    expect([screen.myAddress, screen.myReadAddress]).toEqual(['00', true]);
+    push([0xc3, 0x01, 0x02]);
+    expect([screen.myAddress, screen.myReadAddress]).toEqual(['c3', false]);
+  });
+});
+
+describe('the receive text', () => {
+  it('begins with a blank before the first packet and has one blank between packets', async () => {
+    const { screen, push } = open({ deviceId: SILENT });
+    await run(READY);
+    push([0x01, 0xab]);
+    expect(screen.myGetValue).toBe(' 01 ab');
+    push([0xff]);
+    expect([screen.myGetValue, screen.myGetShown]).toEqual([' 01 ab ff', ' 01 ab ff']);
+  });
+
+  it('keeps the whole text for copying while the box draws its last characters, with a note', async () => {
+    const { screen, push, kit } = open({ deviceId: SILENT });
+    await run(READY);
+    expect(screen.receiveCutNote).toBe('');
+    const packets = Array.from({ length: 250 }, (_, i) => new Array<number>(100).fill(i & 0xff));
+    for (const packet of packets) push(packet);
+    const whole = packets.map((p) => ` ${ab2hex(p)}`).join('');
+    expect(screen.myGetValue).toBe(whole);
+    expect(screen.myGetShown).toBe(whole.slice(-RECEIVE_VIEW_LIMIT));
+    expect(screen.receiveCutNote).toBe(`Showing the last ${RECEIVE_VIEW_LIMIT} characters; Copy takes the whole text.`);
+    const copied: string[] = [];
+    screen.CopyReceived(async (text) => {
+      copied.push(text);
+    });
+    await run(0);
+    expect([copied, kit.toasts]).toEqual([[whole], ['Copied']]);
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    const { screen, kit } = open({ deviceId: SILENT });
+    screen.CopyReceived(() => Promise.reject(new Error('denied')));
+    await run(0);
+    expect(kit.toasts).toEqual(['Could not copy']);
+  });
+
+  it('never throws on packets of any length, counts every byte and writes nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.uint8Array({ maxLength: 600 }), { maxLength: 10 }), fc.boolean(), async (packets, reading) => {
+        const { screen, push, writes, kit, leave } = open({ deviceId: SILENT });
+        await run(READY);
+        screen.myReadAddress = reading;
+        for (const packet of packets) push(packet);
+        const firstByte = packets.find((p) => p.length > 0)?.[0];
+        expect(screen.myGetLength).toBe(packets.reduce((n, p) => n + p.length, 0));
+        expect(screen.myGetValue).toBe(packets.map((p) => ` ${ab2hex(p)}`).join(''));
+        expect(screen.myAddress).toBe(reading && firstByte !== undefined ? firstByte.toString(16).padStart(2, '0') : '00');
+        await run(1000);
+        expect([writes(), kit.modals]).toEqual([[], []]);
+        leave();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('loop send', () => {
+  it('writes nothing at the press, then once per interval until stopped, counting each write', async () => {
+    const { screen, world } = open();
+    await run(READY);
+    typed(screen, 'ping', { loopMs: 1000 });
+    const pressed = Date.now();
+    screen.SendMsg();
+    expect(screen.myIsForSend).toBe(true);
+    screen.mySendValue = 'pong';
+    await run(999);
+    expect(world.writes).toEqual([]);
+    await run(2100);
+    expect(world.writes.map((w) => [w.at - pressed, hex(w.bytes)])).toEqual([
+      [1000, '70 69 6E 67'],
+      [2000, '70 69 6E 67'],
+      [3000, '70 69 6E 67'],
+    ]);
+    expect(screen.mySendLength).toBe(12);
+    screen.StopSend();
+    expect([screen.myIsForSend, screen.myLoopId]).toEqual([false, undefined]);
+    await run(5000);
+    expect(world.writes).toHaveLength(3);
+  });
+
+  it('a press of the send button during a loop starts it anew with the current text', async () => {
+    const { screen, world } = open();
+    await run(READY);
+    typed(screen, 'a', { loopMs: 1000 });
+    const pressed = Date.now();
+    screen.SendMsg();
+    await run(1500);
+    screen.mySendValue = 'b';
+    screen.SendMsg();
+    await run(2000);
+    expect(world.writes.map((w) => [w.at - pressed, hex(w.bytes)])).toEqual([
+      [1000, '61'],
+      [2500, '62'],
+      [3500, '62'],
+    ]);
+    expect(screen.myIsForSend).toBe(true);
+  });
+
+  it('the address query stops a running loop before it is written', async () => {
+    const { screen, writes } = open();
+    await run(READY);
+    typed(screen, 'a', { loopMs: 1000 });
+    screen.SendMsg();
+    await run(1000);
+    screen.GetMyAddress();
+    await run(3000);
+    expect(writes()).toEqual(['61', 'FF FF FF FF FF FF 01 94']);
+    expect(screen.myIsForSend).toBe(false);
+  });
+});
+
+describe('input that would put a wrong frame on the link', () => {
+  it.each([
+    ['01 G3', 2, 'G3'],
+    ['100', 1, '100'],
+    ['01 03 1FF', 3, '1FF'],
+    ['0x01', 1, '0x01'],
+    ['01,03', 1, '01,03'],
+    ['-1', 1, '-1'],
+    [`01 ${'Z'.repeat(40)}`, 2, `${'Z'.repeat(16)}…`],
+  ])('hexadecimal %j names piece %i, %j, and writes nothing, once or in a loop', async (text, index, piece) => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    for (const loopMs of [undefined, 500]) {
+      typed(screen, text, { hex: true, loopMs });
+      screen.SendMsg();
+    }
+    await run(5000);
+    const message = `Piece ${index} "${piece}" is not a hexadecimal byte (00 to FF). Nothing was sent.`;
+    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([
+      [message, false],
+      [message, false],
+    ]);
+    expect([writes(), screen.myIsForSend, screen.myCRCCode]).toEqual([[], false, '']);
+  });
+
+  it.each(['', '   ', ' \n '])('hexadecimal %j is an empty frame and is not sent', async (text) => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    typed(screen, text, { hex: true });
+    screen.SendMsg();
+    await run(100);
+    expect(kit.modals.map((m) => m.content)).toEqual([ownTexts.hexFrameEmpty.en]);
+    expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    ['01  03', '01 03 40 21'],
+    [' 01 03 ', '01 03 40 21'],
+    ['1 3', '01 03 40 21'],
+    ['01\t03\n', '01 03 40 21'],
+    ['a B', '0A 0B 46 D7'],
+  ])('hexadecimal %j, blanks trimmed and runs of blanks one separator, writes %s', async (text, frame) => {
+    const { screen, writes, kit } = open();
+    await run(READY);
+    typed(screen, text, { hex: true });
+    screen.SendMsg();
+    await run(100);
+    expect([writes(), kit.modals]).toEqual([[frame], []]);
+  });
+
+  it('a blank address field is refused by the real-time button instead of dropping the address byte', async () => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    screen.myAddress = ' ';
+    screen.SendRealTimeMsg();
+    await run(100);
+    expect(kit.modals.map((m) => m.content)).toEqual(['Piece 1 " " is not a hexadecimal byte (00 to FF). Nothing was sent.']);
+    expect(writes()).toEqual([]);
+  });
+
+  it.each([0, -5, NaN, Infinity, 2 ** 31])('a loop interval of %d starts nothing and locks nothing', async (interval) => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    typed(screen, 'ping', { loopMs: interval });
+    screen.SendMsg();
+    await run(10_000);
+    expect(kit.modals.map((m) => m.content)).toEqual([ownTexts.intervalInvalid.en]);
+    expect([writes(), screen.myIsForSend, screen.myLoopId]).toEqual([[], false, undefined]);
+    screen.myInterval = 1000;
+    screen.SendMsg();
+    await run(1000);
+    expect(writes()).toEqual(['70 69 6E 67']);
+  });
+});
+
+describe('outside administrator mode', () => {
+  it.each([
+    ['absent', new MemoryStore()],
+    ['false', new MemoryStore({ isAdmin: false })],
+    ['the text "true"', new MemoryStore({ isAdmin: 'true' })],
+  ])('with isAdmin %s, says the screen is for administrators, connects nothing, and goes back on confirm', async (_what, store) => {
+    const { central, kit, nav } = scripted(store);
+    await run(10_000);
+    expect(central.calls).toEqual([]);
+    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[ownTexts.adminOnly.en, false]]);
+    expect(nav.backs).toBe(0);
+    kit.modals[0]?.confirm();
+    await run(0);
+    expect(nav.backs).toBe(1);
+  });
+
+  it('in administrator mode shows no message and connects', async () => {
+    const { central, kit } = scripted();
+    await run(1000);
+    expect([kit.modals, central.calls.map((c) => c.op)]).toEqual([[], ['connect']]);
+  });
+});
+
+describe('texts', () => {
+  it('builds its headers and state button from the catalogue of the current language', () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    const t = testScreenContext({ ble: central, store: admin(), language: 'zh-CN' });
+    const screen = new BaseComm(t.ctx);
+    screen.myConnState = true;
+    expect([screen.receiveHeader, screen.sendHeader, screen.connStateText, screen.crcText]).toEqual([
+      '接收内容(0)',
+      '发送内容(0)',
+      '状态:连接',
+      'CRC:',
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { ScriptedCentral } from '../../../testing/scriptedCentral';
+import { MemoryStore } from '../../../testing/fakes';
+import { i18nKey, platformKey } from '../../../context/injection';
+import { testScreenContext } from '../../../testing/screenContext';
+import { BaseComm } from './BaseComm';
+import BaseCommView from './BaseComm.vue';
+
+/** The screen as the app holds it, behind Vue's reactive proxy. */
+function openReactive() {
+  const central = new ScriptedCentral({ now: () => Date.now() });
+  const t = testScreenContext({ ble: central, store: new MemoryStore({ isAdmin: true }) });
+  const screen = reactive(new BaseComm(t.ctx));
+  screen.onLoad({ id: 'dev-7' });
+  const render = () => {
+    const app = createSSRApp(BaseCommView, { screen });
+    app.provide(platformKey, t.ctx.platform);
+    app.provide(i18nKey, t.ctx.i18n);
+    return renderToString(app);
+  };
+  return { screen, central, render };
+}
+
+const element = (html: string, testid: string) => new RegExp(`<[a-z]+[^>]*data-testid="${testid}"[^>]*>`).exec(html)?.[0] ?? '';
+const disabled = (tag: string) => /\sdisabled(=""|[\s>])/.test(tag) || tag.includes('van-switch--disabled');
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the debugging assistant view', () => {
+  it('draws its texts, with the real-time button while loop send is off and the stop button while it is on', async () => {
+    const { screen, render } = openReactive();
+    const idle = await render();
+    expect(idle).toMatch(/data-testid="nav-title"[^>]*>Bluetooth bebugging assistent</);
+    expect(idle).toMatch(/data-testid="receive-header"[^>]*>Receive\(0\)</);
+    expect(idle).toMatch(/data-testid="send-header"[^>]*>Send Content\(0\)</);
+    expect(idle).toMatch(/data-testid="conn-state"[^>]*>Status:discon</);
+    expect(idle).toContain('HEX:');
+    expect(idle).toContain('Loop Send:');
+    expect(element(idle, 'real-time')).not.toBe('');
+    expect(element(idle, 'stop-send')).toBe('');
+    screen.myIsLoopSend = true;
+    const looping = await render();
+    expect(element(looping, 'real-time')).toBe('');
+    expect(element(looping, 'stop-send')).not.toBe('');
+  });
+
+  it('locks the loop switch while a loop runs and the state button while the link is up', async () => {
+    const { screen, central, render } = openReactive();
+    await vi.advanceTimersByTimeAsync(4000);
+    central.reportState('dev-7', true);
+    screen.myIsLoopSend = true;
+    screen.SendMsg();
+    const html = await render();
+    expect(disabled(element(html, 'switch-loop'))).toBe(true);
+    expect(disabled(element(html, 'conn-state'))).toBe(true);
+    expect(html).toMatch(/data-testid="conn-state"[^>]*>Status:connect</);
+    screen.StopSend();
+    central.reportState('dev-7', false);
+    const after = await render();
+    expect(disabled(element(after, 'switch-loop'))).toBe(false);
+    expect(disabled(element(after, 'conn-state'))).toBe(false);
+  });
+
+  it('shows packet text as text', async () => {
+    const { screen, central, render } = openReactive();
+    await vi.advanceTimersByTimeAsync(4000);
+    central.notify([0x3c, 0x62, 0x3e], 'dev-7');
+    screen.mySendValue = '<b>x</b>';
+    const html = await render();
+    expect(html).toMatch(/data-testid="receive-box"[^>]*>[^<]* 3c 62 3e<\/textarea>/);
+    expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(html).not.toContain('<b>x</b>');
+  });
+});

@@ -13,6 +13,10 @@ export const ownTexts = {
   },
   openDemonstration: { en: 'Open the demonstration stations', 'zh-CN': '打开演示站点' },
   scan: { en: 'Scan', 'zh-CN': '扫描' },
+  noRowsShown: {
+    en: 'No value is switched on yet: choose the rows to show under Data Show Setting.',
+    'zh-CN': '尚未选择要显示的数据：请在数据显示设置中选择。',
+  },
   themeDark: { en: 'Dark', 'zh-CN': '深色' },
   themeLight: { en: 'Light', 'zh-CN': '浅色' },
   themeBlueGrey: { en: 'Blue-grey', 'zh-CN': '灰蓝' },

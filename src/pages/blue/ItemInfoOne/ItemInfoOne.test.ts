@@ -155,6 +155,31 @@ describe('the live data screen on a station', () => {
   });
 });
 
+describe('saying where the user is', () => {
+  it.each([
+    ['SR-Roof Beijing', `SR-Roof Beijing · ${ROOF}`],
+    ['', ROOF],
+  ])('names the station %j under its heading', (title, text) => {
+    const t = testScreenContext({ ble: new ScriptedCentral({ now: () => Date.now() }) });
+    const screen = new ItemInfoOne(t.ctx);
+    screen.onLoad({ id: ROOF, title });
+    expect(screen.stationText).toBe(text);
+    screen.onUnload();
+  });
+
+  it('with no row switched on, offers the display settings, and shows the rows chosen there on return', async () => {
+    const store = new MemoryStore();
+    const { screen, nav, leave } = open({ store });
+    expect(screen.noRowChosen).toBe(true);
+    screen.chooseRows();
+    expect(nav.calls.filter((c) => c.op === 'open').map((c) => c.path)).toEqual(['/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting']);
+    store.setSync('myTemp_Show', true);
+    screen.onShow();
+    expect([screen.noRowChosen, screen.shownRows.map((r) => r.field)]).toEqual([false, ['devDatetime', 'myTemp']]);
+    leave();
+  });
+});
+
 describe('failures of the live data screen', () => {
   it.each([
     ['connect', 'Bluetooth connection failed'],

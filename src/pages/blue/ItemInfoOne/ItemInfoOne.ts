@@ -9,9 +9,11 @@ import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/lin
 import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
 import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 import { withTableFields } from '../../tableFields';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
 
 export const FIRST_REQUEST_DELAY = 1000;
+export const DISPLAY_SETTINGS_PATH = '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting';
 
 /** What the live data profile touches on the screen. */
 interface LiveScreen extends LiveValues {
@@ -71,6 +73,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   showLoad = true;
   refresButton = true;
   private link: Link | undefined;
+  /** The screen sent the user to the display settings: the rows chosen there show on return. */
+  private choosingRows = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -79,6 +83,20 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
+  }
+
+  /** Which station this is: its name and id, or the id alone for a station without a name. */
+  get stationText(): string {
+    return this.myTitle === '' ? this.deviceId : `${this.myTitle} · ${this.deviceId}`;
+  }
+
+  /** No row is switched on: the screen would show the date alone. */
+  get noRowChosen(): boolean {
+    return this.shownRows.length === 1;
   }
 
   /** The date-time row, then every row whose flag is on, in list order. */
@@ -97,6 +115,16 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
 
   onShow(): void {
     this.ctx.common.initBarColor();
+    if (this.choosingRows) {
+      this.choosingRows = false;
+      readDisplayFlags(this.ctx.platform.store, this);
+    }
+  }
+
+  /** Opens the display settings, where the rows of this screen are chosen. */
+  chooseRows(): void {
+    this.choosingRows = true;
+    this.ctx.scope.call(this.ctx.platform.nav.open(DISPLAY_SETTINGS_PATH));
   }
 
   onUnload(): void {

@@ -64,6 +64,8 @@ async function freePort(): Promise<number> {
 
 interface Backend {
   url: string;
+  /** The backend answers pages of these origins only; the dev server's is known once it listens. */
+  setAppOrigins(origins: readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,7 @@ export default async function setup(project: TestProject) {
   });
   await vite.listen();
   const appUrl = `http://127.0.0.1:${port}/`;
+  backend?.setAppOrigins([appUrl]);
   // Warm the module graph once so the first test does not pay for it.
   await fetch(appUrl).catch(() => undefined);
 

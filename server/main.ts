@@ -1,10 +1,9 @@
-// Runs the development backend on $API_PORT (8787 by default) until stopped.
+// Runs the development backend alone until stopped (`npm run dev` runs it beside the app);
+// settings in server/env.ts.
 import { startBackend } from './backend';
+import { backendSettings } from './env';
 
-const port = Number(process.env.API_PORT ?? 8787);
-const origins = (process.env.APP_ORIGINS ?? '').split(',').filter((o) => o !== '');
-
-const backend = await startBackend({ port, origins });
+const backend = await startBackend(backendSettings(process.env, process.argv.slice(2)));
 console.log(`Solvara development backend: ${backend.url}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,23 +1,61 @@
-// Development: the local backend and the Vite dev server (on the simulated world) side by side.
-// Either one ending ends the other; Ctrl-C ends both.
-import { spawn } from 'node:child_process';
+// Development: the Vite dev server (on the simulated world) and the local backend, in one process.
+// Says which address is which, the app's last; `--debug` (or SOLVARA_DEBUG=1) adds each backend
+// request's headers to its log line. PORT chooses the app's port, API_PORT the backend's.
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { createServer } from 'vite';
 
-const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
-const apiPort = process.env.API_PORT ?? '8787';
-const env = { ...process.env, API_PORT: apiPort };
-// The app calls the backend this command starts, unless a host is set explicitly.
-if (process.env.API_PORT && !process.env.VITE_API_HOST) env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
-
-const children = [
-  spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env }),
-  spawn(bin('vite'), process.argv.slice(2), { stdio: 'inherit', env }),
-];
-let stopping = false;
-function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--debug');
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown.join(' ')}: the one option is --debug.`);
+  process.exit(2);
 }
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+
+const { backendSettings } = await tsImport('../server/env.ts', import.meta.url);
+const { startBackend } = await tsImport('../server/backend.ts', import.meta.url);
+
+const apiPort = backendSettings(process.env, args).port;
+// The app calls the backend this command starts, unless a host is set explicitly.
+if (process.env.API_PORT && !process.env.VITE_API_HOST) process.env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
+
+/** Runs `start`, or ends the command with `hint` when it fails. */
+async function startOrExit(start, hint, cleanUp = async () => {}) {
+  try {
+    return await start();
+  } catch (err) {
+    await cleanUp();
+    console.error(`${err instanceof Error ? err.message : String(err)}\n${hint}`);
+    process.exit(1);
+  }
+}
+
+const vite = await startOrExit(async () => {
+  const server = await createServer();
+  return server.listen();
+}, 'The app could not start: is its port taken? PORT chooses another (default 5173).');
+const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
+
+const settings = backendSettings(process.env, args, appUrl);
+const backend = await startOrExit(
+  () => startBackend(settings),
+  `The backend could not start on port ${settings.port}: API_PORT chooses another (default 8787).`,
+  () => vite.close(),
+);
+vite.bindCLIShortcuts({ print: false });
+
+console.log(`
+Solvara is running; Ctrl-C stops it.${settings.debug ? ' Backend requests are logged with their headers.' : ''}
+  Backend, the JSON calls the app makes (not a page): ${backend.url}
+  App, open this in a browser:                        ${appUrl}
+`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.allSettled([vite.close(), backend.close()]).then(() => process.exit(0));
+  });
+}

@@ -19,7 +19,7 @@ const boundaries = [
   {
     files: ['src/link/**/*.ts'],
     patterns: [
-      forbid(['pages', 'app', 'components', 'context', 'backend', 'static', 'platform/web', 'platform/sim'], 'The connection engine sits under the screens and over the seam only.'),
+      forbid(['pages', 'app', 'components', 'context', 'backend', 'platform/web', 'platform/sim'], 'The connection engine sits under the screens and over the seam (and the texts) only.'),
       TESTING,
     ],
     paths: ['vue', 'vant'],
@@ -58,7 +58,7 @@ const boundaries = [
     patterns: [forbid(['app', 'platform/web', 'platform/sim'], 'Views sit below the app and draw their screen only.'), TESTING],
   },
   {
-    files: ['src/context/**/*.ts', 'src/static/**/*.ts', 'src/backend/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    files: ['src/context/**/*.ts', 'src/static/**/*.ts', 'src/backend/**/*.ts', 'src/security/**/*.ts', 'src/components/**/*.{ts,vue}'],
     patterns: [forbid(['app', 'pages', 'link', 'platform/web', 'platform/sim'], 'Shared modules sit below the screens.'), TESTING],
   },
   {

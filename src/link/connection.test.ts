@@ -145,6 +145,75 @@ describe('connection-state reports', () => {
   });
 });
 
+describe('a link lost mid-stream', () => {
+  const liveShape = (): LinkProfile => ({
+    password: { followUp: QUERY, followUpWaitsForSuccess: false },
+    address: { delayMs: 1000, firstRequest: () => undefined },
+    failures: { notify: { text: () => 'notify failed' } },
+  });
+
+  async function lostAfterPassword(profile = liveShape()) {
+    const t = linkWith(profile);
+    t.link.start();
+    await run(3950);
+    expect(t.central.writes).toEqual([PASSWORD]);
+    t.central.failing.set('setNotify', 'link down');
+    t.central.failing.set('write', 'link down');
+    t.central.reportState('dev-9', false);
+    return t;
+  }
+
+  it('shows one message in the current language, and nothing more is written or shown for the dead link', async () => {
+    const { kit, central, link } = await lostAfterPassword();
+    central.notify([1, 2, 3]);
+    link.writeMsgToDev([0, 3, 0, 0, 0, 55]);
+    await run(10_000);
+    expect(central.writes).toEqual([PASSWORD]);
+    expect(kit.modals.map((m) => [m.content, m.showCancel, m.confirmText, m.cancelText])).toEqual([
+      ['The connection to the station was lost: it may be out of reach or without power.', true, 'Connect again', 'Leave'],
+    ]);
+  });
+
+  it('connects again from the connect step on confirm, writing the password once more', async () => {
+    const { kit, central, nav, host } = await lostAfterPassword();
+    central.failing.clear();
+    kit.modals[0]?.confirm();
+    await run(0);
+    expect(host.passwordReadOk).toBe(false);
+    await run(10_000);
+    expect(central.writes).toEqual([PASSWORD, PASSWORD, QUERY]);
+    expect(nav.backs).toBe(0);
+  });
+
+  it('leaves on cancel', async () => {
+    const { kit, nav } = await lostAfterPassword();
+    kit.modals[0]?.cancel();
+    await run(0);
+    expect(nav.backs).toBe(1);
+  });
+
+  it('stays quiet where the screen shows the link state itself', async () => {
+    const states: boolean[] = [];
+    const { kit } = await lostAfterPassword({ ...liveShape(), lostLink: 'quiet', onConnectionState: (upNow) => states.push(upNow) });
+    await run(10_000);
+    expect(kit.modals).toHaveLength(0);
+    expect(states).toEqual([false]);
+  });
+
+  it("is not taken for the screen's own close: on a refresh or on leaving", async () => {
+    const { link, central, kit, ctx } = linkWith(liveShape());
+    link.start();
+    await run(10_000);
+    link.refresh();
+    central.reportState('dev-9', false);
+    await run(10_000);
+    link.unload();
+    ctx.scope.end();
+    central.reportState('dev-9', false);
+    expect(kit.modals).toHaveLength(0);
+  });
+});
+
 describe('packet routing', () => {
   it('runs the every-packet hook first, then the address reply or the length table, then the rest', async () => {
     const seen: string[] = [];

@@ -14,6 +14,7 @@ import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../p
 import type { LinkProfile, LinkStep } from './linkProfile';
 import { readAddressReply } from '../protocol/replies';
 import { stringToBytes } from '../protocol/text';
+import type { OwnTexts } from '../static/lang/ownTexts';
 
 export interface LinkHost {
   deviceId: string;
@@ -24,6 +25,8 @@ export interface LinkHost {
 export interface LinkContext {
   platform: Pick<Platform, 'ble' | 'ui' | 'nav'>;
   scope: Scope;
+  /** The app's own texts in the language shown: the lost-link notice is worded with them. */
+  i18n: { readonly own: OwnTexts };
   settings: { linkPassword: string };
   log(...parts: unknown[]): void;
 }
@@ -68,6 +71,10 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
   let gone = false;
   let leaving = false;
   let noticeUp = false;
+  // Between a connect's success and the screen's own close; a down report then means the link was lost.
+  let up = false;
+  // The link was lost and not yet connected again: nothing is written on it.
+  let dead = false;
 
   const live = (token: number) => !gone && token === run;
   const later = (token: number, ms: number, fn: () => void) =>
@@ -124,6 +131,8 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
         token,
         connecting,
         () => {
+          up = true;
+          dead = false;
           profile.onConnected?.();
           // Set before the service step's timer, so that the MTU request goes out first when both fall due.
           later(token, WAIT.mtu, () => follow(token, ble.setMtu(id, MTU), undefined, (err) => failed('mtu', err)));
@@ -222,14 +231,41 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     );
   }
 
+  /** A new run from the connect step, on a link the screen did not close itself (lost, or never up). */
+  function reconnect() {
+    if (gone || leaving) return;
+    const token = ++run;
+    host.passwordReadOk = false;
+    profile.onRefreshClosed?.();
+    later(token, WAIT.reconnect, () => connectStep(token));
+  }
+
+  /** The station went out of reach or lost power: one message, and nothing more on the dead link. */
+  function lost() {
+    up = false;
+    dead = true;
+    ++run;
+    ctx.log('link', 'lost', host.deviceId);
+    if (profile.lostLink === 'quiet' || leaving || noticeUp) return;
+    noticeUp = true;
+    const { own } = ctx.i18n;
+    const box = ui.modal({ content: own.linkLost, showCancel: true, confirmText: own.connectAgain, cancelText: own.leave });
+    scope.call(box, ({ confirm }) => {
+      noticeUp = false;
+      if (confirm) reconnect();
+      else leave();
+    });
+  }
+
   let listening = false;
   function listenToConnectionState() {
-    const onState = profile.onConnectionState;
-    if (listening || !onState) return;
+    if (listening) return;
     listening = true;
     ble.onConnectionState(
       scope.guard((state) => {
-        if (!gone && state.deviceId === host.deviceId) onState(state.connected);
+        if (gone || state.deviceId !== host.deviceId) return;
+        profile.onConnectionState?.(state.connected);
+        if (!state.connected && up) lost();
       }),
     );
   }
@@ -242,6 +278,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     },
     refresh() {
       if (gone || leaving) return;
+      up = false;
       const token = ++run;
       follow(
         token,
@@ -255,7 +292,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
       );
     },
     writeMsgToDev(template, outcome) {
-      if (gone) return;
+      if (gone || dead) return;
       const form = profile.frame ?? { form: 'eightByte' };
       const address = form.address?.() ?? host.addressValue ?? 0;
       const frame = form.form === 'wholeTemplate' ? wholeTemplateFrame(template, address) : eightByteFrame(template, address);
@@ -264,12 +301,13 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
       else writeRequest(token, frame, outcome);
     },
     write(bytes, outcome) {
-      if (gone) return;
+      if (gone || dead) return;
       writeRequest(run, bytes, outcome);
     },
     unload() {
       if (gone) return;
       gone = true;
+      up = false;
       const id = host.deviceId;
       void ble.close(id).catch((err: unknown) => ctx.log('link', 'close on unload failed', id, errorText(err)));
     },

@@ -58,6 +58,11 @@ export interface LinkProfile {
   onConnected?(): void;
   /** The platform's reports of this device's link going up or down, from the first start on. */
   onConnectionState?(connected: boolean): void;
+  /**
+   * A link that goes down while up, not closed by the screen: by default one message offers to connect again or
+   * to leave; 'quiet' for a screen whose own controls show the link's state and reconnect it.
+   */
+  lostLink?: 'notice' | 'quiet';
   /** A refresh closed the connection; the new one starts 1000 ms later. */
   onRefreshClosed?(): void;
 }

@@ -7,6 +7,12 @@ type Both = Readonly<Record<LanguageCode, string>>;
 export const ownTexts = {
   confirm: { en: 'OK', 'zh-CN': '确认' },
   overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
+  linkLost: {
+    en: 'The connection to the station was lost: it may be out of reach or without power.',
+    'zh-CN': '与站点的连接已断开：站点可能超出范围或已断电。',
+  },
+  connectAgain: { en: 'Connect again', 'zh-CN': '重新连接' },
+  leave: { en: 'Leave', 'zh-CN': '离开' },
   noBluetooth: {
     en: 'This browser has no Bluetooth. Chrome or Edge on Android, Windows, macOS or Linux can reach a station; on an iPhone use the packaged app.',
     'zh-CN': '此浏览器不支持蓝牙。请在 Android、Windows、macOS 或 Linux 上使用 Chrome 或 Edge；iPhone 请使用应用版。',

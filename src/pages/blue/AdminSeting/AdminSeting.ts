@@ -1,10 +1,154 @@
-// Screen AdminSeting: built in its own change.
-import type { ScreenContext, ScreenLogic } from '../../../context/screenContext';
+// The advanced settings screen: one connection to a station, its bus address, baud rate, four sensitivity
+// coefficients and four back-plate offsets read in a chain, and each written back when its field is left.
+// Only an administrator may edit them.
+import type { RouteParams } from '../../../platform/types';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
+import { createLink, type Link } from '../../../link/connection';
+import type { ReadChain } from '../../../link/readChain';
+import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
+import {
+  baudRateList,
+  baudRateText,
+  fillAddressWrite,
+  fillBaudRateWrite,
+  fillCoefficient,
+  template,
+} from '../../../protocol/commands';
+import { numberText } from '../../../protocol/numberText';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
+import { adminReadChain, type AdminRead } from './adminChain';
+import { adminLinkHost, adminProfile } from './adminProfile';
+import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
+
+export type EditableField = 'addressValue' | CoefficientField;
+
+/** Administrator mode as the store holds it: true, or the number or text 1. */
+function storedAdmin(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
 
 export class AdminSeting implements ScreenLogic {
-  constructor(private readonly ctx: ScreenContext) {}
+  deviceId = '';
+  readonly myServiceId = myServiceId;
+  readonly notifyCharacteristicId = notifyCharacteristicId;
+  readonly writeCharacteristicId = writeCharacteristicId;
+  /** The address field, edited by the user; frames never take it. */
+  addressValue: TypedValue = -1;
+  /** The bus address of the address reply: byte 0 of every frame this screen writes. */
+  addressValueBack = -1;
+  passwordReadOk = false;
+  readonly myPassword: string;
+  showLoad = true;
+  isAdmin = false;
+  myModelRateIndex = 0;
+  readonly myModelRateList = baudRateList('advanced');
+  mySensitivity1Code: TypedValue = -1;
+  mySensitivity2Code: TypedValue = -1;
+  mySensitivity3Code: TypedValue = -1;
+  mySensitivity4Code: TypedValue = -1;
+  myTemperatureAddValue1: TypedValue = -1;
+  myTemperatureAddValue2: TypedValue = -1;
+  myTemperatureAddValue3: TypedValue = -1;
+  myTemperatureAddValue4: TypedValue = -1;
+  readModelRateCode = template('readModelRateCode');
+  readSensitivity1Code = template('readSensitivity1Code');
+  readSensitivity2Code = template('readSensitivity2Code');
+  readSensitivity3Code = template('readSensitivity3Code');
+  readSensitivity4Code = template('readSensitivity4Code');
+  readTemperatureAddValue1 = template('readTemperatureAddValue1');
+  readTemperatureAddValue2 = template('readTemperatureAddValue2');
+  readTemperatureAddValue3 = template('readTemperatureAddValue3');
+  readTemperatureAddValue4 = template('readTemperatureAddValue4');
+  writeAddressCode = template('writeAddressCode');
+  writeModelRateCode = template('writeModelRateCode');
+  writeSensitivityCode = template('writeSensitivityCode');
+  private link: Link | undefined;
+  private chain: ReadChain<AdminRead> | undefined;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.myPassword = ctx.settings.linkPassword;
+  }
+
+  get message(): Messages {
+    return this.ctx.i18n.message;
+  }
+
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
+  }
+
+  /** The picker row: the list's text at the index, empty for an index outside it. */
+  get modelRateText(): string {
+    return baudRateText(this.myModelRateIndex, 'advanced');
+  }
+
+  onLoad(params: RouteParams): void {
+    this.deviceId = params.id ?? '';
+    // Made here, through the screen the app draws, so that the changes of the link and the chain reach the view.
+    const chain = adminReadChain(this, (request) => this.writeMsgToDev(request));
+    this.chain = chain;
+    this.link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain));
+    this.link.start();
+  }
 
   onShow(): void {
     this.ctx.common.initBarColor();
+    this.isAdmin = storedAdmin(this.ctx.platform.store.getSync('isAdmin'));
+  }
+
+  onUnload(): void {
+    this.chain?.stop();
+    this.link?.unload();
+  }
+
+  /** A field as shown: a number in its shortest decimal form, typed text as it is. */
+  fieldText(field: EditableField): string {
+    const value = this[field];
+    return typeof value === 'number' ? numberText(value) : value;
+  }
+
+  edit(field: EditableField, text: string): void {
+    this[field] = text;
+  }
+
+  /** Writes the address field's whole part as the station's new bus address; 0-255 only. */
+  sendAddress(): void {
+    const address = typedNumber(this.addressValue);
+    if (address === undefined || address < 0 || !fillAddressWrite(this.writeAddressCode, address)) {
+      this.tell(this.ctx.i18n.own.addressOutOfRange);
+      return;
+    }
+    this.writeMsgToDev(this.writeAddressCode);
+  }
+
+  modelRateChange(index: number): void {
+    if (!fillBaudRateWrite(this.writeModelRateCode, index)) return;
+    this.myModelRateIndex = index;
+    this.writeMsgToDev(this.writeModelRateCode);
+  }
+
+  /** Writes field n (1-4 sensitivities, 5-8 back-plate offsets) with the coefficient write, changed or not. */
+  sendSensitivity(n: number): void {
+    const coefficient = COEFFICIENTS.find((c) => c.n === n);
+    if (!coefficient) return;
+    const value = typedNumber(this[coefficient.field]);
+    // An empty or mistyped field would otherwise wipe the station's calibration with 0.
+    if (value === undefined) {
+      this.tell(this.ctx.i18n.own.valueNotANumber);
+      return;
+    }
+    if (!fillCoefficient(this.writeSensitivityCode, coefficient.register, value)) {
+      this.tell(this.ctx.i18n.own.valueTooLarge);
+      return;
+    }
+    this.writeMsgToDev(this.writeSensitivityCode);
+  }
+
+  writeMsgToDev(code: number[]): void {
+    this.link?.writeMsgToDev(code);
+  }
+
+  private tell(content: string): void {
+    this.ctx.scope.call(this.ctx.platform.ui.modal({ content, showCancel: false }));
   }
 }

@@ -78,14 +78,14 @@ export class BaseComm implements ScreenLogic {
 
   /** Set while the receive box leaves out the start of the text. */
   get receiveCutNote(): string {
-    return this.myGetValue.length > RECEIVE_VIEW_LIMIT ? fillText(this.ctx.i18n.own.receiveCut, { limit: RECEIVE_VIEW_LIMIT }) : '';
+    return this.myGetValue.length > RECEIVE_VIEW_LIMIT ? fillText(this.own.receiveCut, { limit: RECEIVE_VIEW_LIMIT }) : '';
   }
 
   onLoad(params: RouteParams): void {
     this.deviceId = params.id ?? '';
     // The route can be opened by link as well as from the administrator's device menu.
     if (this.ctx.platform.store.getSync('isAdmin') !== true) {
-      this.tell(this.ctx.i18n.own.adminOnly, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
+      this.tell(this.own.adminOnly, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
       return;
     }
     // Made here, through the screen the app draws, so that the link's changes reach the view.
@@ -111,7 +111,7 @@ export class BaseComm implements ScreenLogic {
   SendMsg(): void {
     this.StopSend();
     if (this.myIsLoopSend && !validInterval(this.myInterval)) {
-      this.tell(this.ctx.i18n.own.intervalInvalid);
+      this.tell(this.own.intervalInvalid);
       return;
     }
     const bytes = this.myIsHEX ? this.hexFrame() : stringToBytes(this.mySendValue);
@@ -145,7 +145,7 @@ export class BaseComm implements ScreenLogic {
     // A blank address field would drop out with the blanks and leave a frame without its address byte.
     if (this.myAddress.trim() === '') {
       this.StopSend();
-      this.tell(fillText(this.ctx.i18n.own.hexPieceInvalid, { index: 1, piece: this.myAddress }));
+      this.tell(fillText(this.own.hexPieceInvalid, { index: 1, piece: this.myAddress }));
       return;
     }
     this.SendMsg();
@@ -174,7 +174,7 @@ export class BaseComm implements ScreenLogic {
   /** Hands the whole receive text to the clipboard the view gives, and says how that went. */
   CopyReceived(clipboard: (text: string) => Promise<void>): void {
     const { ui } = this.ctx.platform;
-    const { own } = this.ctx.i18n;
+    const { own } = this;
     this.ctx.scope.call(
       clipboard(this.myGetValue),
       () => this.ctx.scope.call(ui.toast(own.copied)),
@@ -217,7 +217,7 @@ export class BaseComm implements ScreenLogic {
   /** The typed bytes and their CRC, low byte first; undefined, after telling the user why, when they are no frame. */
   private hexFrame(): number[] | undefined {
     const reading = readHexText(this.mySendValue);
-    const { own } = this.ctx.i18n;
+    const { own } = this;
     if (reading.kind === 'bytes') {
       this.myCRCCode = crcLabel(reading.bytes);
       return Array.from(withCrc(reading.bytes));

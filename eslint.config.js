@@ -38,6 +38,10 @@ const boundaries = [
     patterns: [forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'platform/sim'], 'The browser platform knows nothing of the screens or the engine.'), TESTING],
   },
   {
+    files: ['src/platform/native/**/*.ts'],
+    patterns: [forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'platform/sim'], "The packaged app's platform knows nothing of the screens or the engine."), TESTING],
+  },
+  {
     files: ['src/platform/*.ts'],
     patterns: [forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'protocol'], 'The seam depends on nothing above it.'), TESTING],
     paths: ['vue', 'vant'],

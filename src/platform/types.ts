@@ -23,6 +23,8 @@ export function errorText(err: unknown): string {
 export interface DeviceRecord {
   deviceId: string;
   name: string;
+  /** Signal strength of the advertisement in dBm, where the platform reports it. */
+  rssi?: number;
 }
 
 export interface AdapterState {

@@ -81,13 +81,14 @@ describe('the connection of the debugging assistant', () => {
   });
 
   it('follows the connection-state reports in its state button, which is disabled while the link is up', async () => {
-    const { screen, world } = open();
+    const { screen, world, kit } = open();
     expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
     await run(READY);
     expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:connect', true, true]);
     world.dropLink(ROOF);
     await run(0);
     expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
+    expect(kit.modals).toEqual([]);
   });
 
   it('on a new connection from the state button resets the send counter, not the receive counter', async () => {

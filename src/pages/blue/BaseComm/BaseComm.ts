@@ -193,6 +193,8 @@ export class BaseComm implements ScreenLogic {
         this.myConnState = connected;
         this.myReConnect = connected;
       },
+      // The state button shows a lost link and connects again.
+      lostLink: 'quiet',
     };
   }
 

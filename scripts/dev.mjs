@@ -34,13 +34,13 @@ async function startOrExit(start, hint, cleanUp = async () => {}) {
 const vite = await startOrExit(async () => {
   const server = await createServer();
   return server.listen();
-}, 'The app could not start: is its port taken? PORT chooses another (default 5173).');
+}, 'The app could not start. PORT chooses its port (default 5173).');
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
 
 const settings = backendSettings(process.env, args, appUrl);
 const backend = await startOrExit(
   () => startBackend(settings),
-  `The backend could not start on port ${settings.port}: API_PORT chooses another (default 8787).`,
+  `The backend could not start on port ${settings.port}. API_PORT chooses its port (default 8787).`,
   () => vite.close(),
 );
 vite.bindCLIShortcuts({ print: false });

@@ -16,31 +16,32 @@ if (unknown.length > 0) {
 const { backendSettings } = await tsImport('../server/env.ts', import.meta.url);
 const { startBackend } = await tsImport('../server/backend.ts', import.meta.url);
 
-const apiPort = backendSettings(process.env, args).port;
-// The app calls the backend this command starts, unless a host is set explicitly.
-if (process.env.API_PORT && !process.env.VITE_API_HOST) process.env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
-
-/** Runs `start`, or ends the command with `hint` when it fails. */
-async function startOrExit(start, hint, cleanUp = async () => {}) {
+/** Runs `start`, or ends the command with its error, and with `portHint` when a port was taken. */
+async function startOrExit(start, portHint = '', cleanUp = async () => {}) {
   try {
     return await start();
   } catch (err) {
     await cleanUp();
-    console.error(`${err instanceof Error ? err.message : String(err)}\n${hint}`);
+    const text = err instanceof Error ? err.message : String(err);
+    console.error(/in use/i.test(text) ? `${text}\n${portHint}` : text);
     process.exit(1);
   }
 }
 
+const apiPort = (await startOrExit(() => backendSettings(process.env, args))).port;
+// The app calls the backend this command starts, unless a host is set explicitly.
+if (process.env.API_PORT && !process.env.VITE_API_HOST) process.env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
+
 const vite = await startOrExit(async () => {
   const server = await createServer();
   return server.listen();
-}, 'The app could not start. PORT chooses its port (default 5173).');
+}, "PORT chooses the app's port (default 5173).");
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
 
-const settings = backendSettings(process.env, args, appUrl);
+const settings = await startOrExit(() => backendSettings(process.env, args, appUrl), '', () => vite.close());
 const backend = await startOrExit(
   () => startBackend(settings),
-  `The backend could not start on port ${settings.port}. API_PORT chooses its port (default 8787).`,
+  "API_PORT chooses the backend's port (default 8787).",
   () => vite.close(),
 );
 vite.bindCLIShortcuts({ print: false });

@@ -26,16 +26,9 @@ import { ScreenStack, type BuildScreen } from './navigation/stack';
 import { browserHistory, createAppNavigation } from './navigation/appNavigation';
 import { screenFor } from './screens';
 import { startUp } from './startUp';
+import { choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
-
-export type BleKind = 'sim' | 'web';
-
-/** `?ble=sim` or `?ble=web`; without it, the build's default. */
-export function bleKindOf(search: string, fallback: BleKind): BleKind {
-  const asked = new URLSearchParams(search).get('ble');
-  return asked === 'sim' || asked === 'web' ? asked : fallback;
-}
 
 declare global {
   interface Window {
@@ -54,14 +47,21 @@ const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
 
 export async function boot(win: Window, mountPoint: string): Promise<void> {
   const query = new URLSearchParams(win.location.search);
-  const kind = bleKindOf(win.location.search, __DEFAULT_BLE__);
+  const choice = choosePlatform(win.location.search, __DEFAULT_BLE__, insidePackagedApp(win));
+  const kind = choice.ble;
   const timers = hostTimers();
-  const ble: BleCentral = kind === 'sim' ? simulatedWorld(win, timers).central : createWebBle();
+  // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
+  const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;
+  const ble: BleCentral = kind === 'sim' ? simulatedWorld(win, timers).central : native && kind === 'native' ? native.createNativeBle() : createWebBle();
 
   applyThemeStyles(win.document, themeList, palettes);
   const app = reactive(createAppState(base, userDefault));
-  // The browser has no platform "locale" setting of its own; `?locale=` stands in for it.
-  const store = webStore(win.localStorage, { locale: query.get('locale') ?? undefined });
+  // The browser has no platform "locale" setting of its own; `?locale=` stands in for it. A phone's is its web view's language.
+  const platformSettings = { locale: query.get('locale') ?? (choice.store === 'native' ? win.navigator.language : undefined) };
+  const store =
+    native && choice.store === 'native'
+      ? await native.loadNativeStore({ platformSettings, onWriteLost: (key, err) => log('store write lost', key, err) })
+      : webStore(win.localStorage, platformSettings);
   const i18n = reactive(createI18n(startingLanguage(store)));
   // Assistive technology reads the texts in the language they are in.
   watchEffect(() => {

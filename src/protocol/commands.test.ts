@@ -130,6 +130,8 @@ describe('the write fillers', () => {
     expect(hex(wholeTemplateFrame(code, 1))).toBe('01 21 00 08 04 01 00 04 D2 00 1D 76');
     expect(fillCoefficient(code, 25, 5)).toBe(true);
     expect(hex(code.slice(1))).toBe('21 00 19 04 00 00 01 F4 00');
+    expect(fillCoefficient(code, 8, -0.001)).toBe(true);
+    expect(hex(code.slice(5, 9))).toBe('00 00 00 00');
   });
 
   it.each([

@@ -151,7 +151,8 @@ export function fillCoefficient(code: number[], register: number, value: number)
   const magnitude = hundredths(value);
   if (magnitude === undefined) return false;
   code[3] = register;
-  code.splice(5, 4, value < 0 ? 1 : 0, (magnitude >> 16) & 0xff, (magnitude >> 8) & 0xff, magnitude & 0xff);
+  // A value that rounds to no hundredths is sent as plain 0, never as a negative zero.
+  code.splice(5, 4, value < 0 && magnitude > 0 ? 1 : 0, (magnitude >> 16) & 0xff, (magnitude >> 8) & 0xff, magnitude & 0xff);
   return true;
 }
 

@@ -7,6 +7,7 @@ import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import type { FaultSpec } from '../../../platform/sim/faults';
 import { hostTimers } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../../../testing/screenContext';
+import { CONFIG_CHAIN_AT_1 as CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
 import { ItemConfigView, type ConfigRowField } from './ItemConfigView';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof;
@@ -14,17 +15,6 @@ const hex = (bytes: ArrayLike<number>) => ab2hex(Uint8Array.from(bytes)).toUpper
 const PASSWORD = hex(TEST_PASSWORD_BYTES);
 const QUERY = hex(ADDRESS_QUERY);
 const RECORDS_AT_1 = '01 62 00 00 00 01 39 C2';
-const CHAIN_AT_1 = [
-  RECORDS_AT_1,
-  '01 02 00 08 00 01 38 08',
-  '01 02 00 0A 00 01 99 C8',
-  '01 02 00 0C 00 01 79 C9',
-  '01 02 00 0E 00 01 D8 09',
-  '01 0C 00 00 00 06 91 C9',
-  '01 00 00 09 00 01 10 08',
-  '01 00 00 01 00 08 51 CC',
-];
-
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const addressReply = (address: number) => [address, ...new Array<number>(23).fill(0x11)];
 /** A reply routed by function code and register: address 1, the head, the data, two bytes where the CRC goes. */
@@ -242,6 +232,8 @@ describe('the refresh button', () => {
     central.hold('write');
     expect([screen.showLoad, screen.refresButton]).toEqual([true, true]);
     await run(3900);
+    expect(central.writes.map(hex)).toEqual([PASSWORD]);
+    expect([screen.showLoad, screen.refresButton]).toEqual([true, true]);
     central.held('write')[0]?.release();
     await run(0);
     expect([screen.showLoad, screen.refresButton]).toEqual([false, false]);

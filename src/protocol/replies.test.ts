@@ -13,6 +13,7 @@ import {
   readTemperatureOffset,
   replyFunction,
   replyRegister,
+  repliesToRegister,
 } from './replies';
 
 /** A reply: bus address 1, the function, the register, then the data from byte 4 and a CRC. */
@@ -103,5 +104,16 @@ describe('a packet too short for what a decoder reads', () => {
         for (const decode of decoders) decode(packet);
       }),
     );
+  });
+});
+
+describe('a reply test by register', () => {
+  it.each([
+    [reply(2, 8, 0, 0, 0, 1), 8, true],
+    [reply(2, 10, 0, 0, 0, 1), 8, false],
+    [Uint8Array.of(1, 2, 0xff), -1, false],
+    [reply(1, 0xffff), -1, true],
+  ])('%j answers for register %d: %s', (packet, register, expected) => {
+    expect(repliesToRegister(register)(packet)).toBe(expected);
   });
 });

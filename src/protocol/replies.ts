@@ -12,6 +12,11 @@ export function replyRegister(packet: Packet, signed: boolean): number | undefin
   return signed ? s16(packet, 2) : u16(packet, 2);
 }
 
+/** Whether a packet answers for this register, bytes 2-3 read signed as the settings screens read them. */
+export function repliesToRegister(register: number): (packet: ArrayLike<number>) => boolean {
+  return (packet) => replyRegister(packet, true) === register;
+}
+
 /** Byte 1: the function code of the request. */
 export function replyFunction(packet: Packet): number | undefined {
   return has(packet, 1, 1) ? u8(packet, 1) : undefined;

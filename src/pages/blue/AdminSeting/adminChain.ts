@@ -1,7 +1,7 @@
 // The read chain of the advanced settings: baud rate, sensitivities 1-4, back-plate offsets 1-4. Each reply is
 // recognised by its register alone, so the station's answer to a write is taken like the read reply of its register.
 import { createReadChain, reads, type ChainStep, type ChainTable, type ReadChain } from '../../../link/readChain';
-import { readBaudIndexAdvanced, replyRegister } from '../../../protocol/replies';
+import { readBaudIndexAdvanced, repliesToRegister } from '../../../protocol/replies';
 import { COEFFICIENTS, type Coefficient, type CoefficientField, type CoefficientRead, type TypedValue } from './coefficients';
 
 export type AdminRead = 'readModelRateCode' | CoefficientRead;
@@ -15,12 +15,11 @@ export type ChainScreen = Record<AdminRead, number[]> &
 
 const BAUD_RATE_REGISTER = 9;
 
-const onRegister = (register: number) => (packet: Uint8Array) => replyRegister(packet, true) === register;
 
 export function adminReadChain(screen: ChainScreen, send: (request: number[]) => void): ReadChain<AdminRead> {
   const coefficient = (c: Coefficient, next?: AdminRead, after?: () => void): ChainStep<AdminRead> => ({
     request: screen[c.read],
-    reply: onRegister(c.register),
+    reply: repliesToRegister(c.register),
     take: reads(c.decode, (value) => {
       screen[c.field] = value;
       after?.();
@@ -31,7 +30,7 @@ export function adminReadChain(screen: ChainScreen, send: (request: number[]) =>
   const table: ChainTable<AdminRead> = {
     readModelRateCode: {
       request: screen.readModelRateCode,
-      reply: onRegister(BAUD_RATE_REGISTER),
+      reply: repliesToRegister(BAUD_RATE_REGISTER),
       take: reads(readBaudIndexAdvanced, (index) => {
         screen.myModelRateIndex = index;
       }),

@@ -3,7 +3,7 @@
 import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, fillDatetime, template } from '../../../protocol/commands';
-import { readRecordCount, readSerialText, replyRegister } from '../../../protocol/replies';
+import { readRecordCount, readSerialText, repliesToRegister } from '../../../protocol/replies';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
 import { FAILURE_KEYS, type LinkProfile } from '../../../link/linkProfile';
@@ -20,7 +20,6 @@ const RECORD_COUNT_REGISTER = 0;
 
 type ChainStepName = 'serialNumber' | 'recordCount';
 
-const repliesTo = (register: number) => (packet: Uint8Array) => replyRegister(packet, true) === register;
 
 /** Clock write, bytes 5-10, from the texts on screen: year within the century, month, day, hour, minute, 0. */
 function fillDatetimeFromTexts(code: number[], date: string, time: string): void {
@@ -69,7 +68,7 @@ export class CommonSeting implements ScreenLogic {
     const steps: ChainTable<ChainStepName> = {
       serialNumber: {
         request: this.readSN,
-        reply: repliesTo(SERIAL_NUMBER_REGISTER),
+        reply: repliesToRegister(SERIAL_NUMBER_REGISTER),
         take: reads(readSerialText, (sn) => {
           this.mySN = sn;
         }),
@@ -77,7 +76,7 @@ export class CommonSeting implements ScreenLogic {
       },
       recordCount: {
         request: this.readMemoryCount,
-        reply: repliesTo(RECORD_COUNT_REGISTER),
+        reply: repliesToRegister(RECORD_COUNT_REGISTER),
         take: reads(readRecordCount, (count) => {
           this.myMemoryCount = count;
           this.myButton = false;

@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkSettings } from './config/settings.ts';
+import { checkSettings, secretDigests } from './config/settings.ts';
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) };
   if (mode !== 'test') {
     const problems = checkSettings(env);
@@ -10,12 +10,19 @@ export default defineConfig(({ mode, command }) => {
       throw new Error(`Installation settings are wrong:\n  ${problems.join('\n  ')}`);
     }
   }
+  const digests = await secretDigests(env);
   return {
     base: '/',
     plugins: [vue()],
     define: {
       // The platform the app boots on when the URL names none.
       __DEFAULT_BLE__: JSON.stringify(command === 'serve' ? 'sim' : 'web'),
+      // The administrator secrets reach the app only as digests; their plain values are blanked out of
+      // import.meta.env, so that neither the bundle nor the development server hands them to a page.
+      'import.meta.env.VITE_ADMIN_PASSWORD': 'undefined',
+      'import.meta.env.VITE_SUPER_ADMIN_CODE': 'undefined',
+      'import.meta.env.VITE_ADMIN_PASSWORD_DIGEST': JSON.stringify(digests.adminPasswordDigest),
+      'import.meta.env.VITE_SUPER_ADMIN_CODE_DIGEST': JSON.stringify(digests.superAdminCodeDigest),
     },
     server: {
       host: '127.0.0.1',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettings } from './settings';
+import { checkSettings, secretDigests } from './settings';
+import { webCrypto } from '../src/platform/web/crypto';
+import { matchesDigest } from '../src/security/digests';
 import { isAllowedBase } from '../src/backend/address';
 import { apiUrlOf } from '../src/context/config';
 
@@ -71,5 +73,19 @@ describe('installation settings', () => {
         .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
     );
     expect(checkSettings(env)).toEqual([]);
+  });
+
+  it('give the app digests of the two secrets, the code in its number form, that its own check accepts', async () => {
+    const { adminPasswordDigest, superAdminCodeDigest } = await secretDigests({ ...good, VITE_SUPER_ADMIN_CODE: '0020240507' });
+    const accepts = (secret: string, digest: string) => matchesDigest(webCrypto(), secret, digest);
+    expect(adminPasswordDigest).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(await accepts('888888', adminPasswordDigest)).toBe(true);
+    expect(await accepts('20240507', superAdminCodeDigest)).toBe(true);
+    expect(await accepts('0020240507', superAdminCodeDigest)).toBe(false);
+  });
+
+  it('give digests that match nothing for secrets that are not set', async () => {
+    const { VITE_ADMIN_PASSWORD: _password, VITE_SUPER_ADMIN_CODE: _code, ...rest } = good;
+    expect(await secretDigests(rest)).toEqual({ adminPasswordDigest: '', superAdminCodeDigest: '' });
   });
 });

@@ -1,6 +1,9 @@
 // Installation settings: read from the environment (Vite's .env files), checked for
 // their form before the app is built or served. A wrong value stops with its name.
+import { pbkdf2, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { isAllowedBase } from '../src/backend/address.ts';
+import { DIGEST_BYTES, DIGEST_ITERATIONS, SALT_BYTES, decimalCodeForm, formatDigest } from '../src/security/passwordDigest.ts';
 
 export interface SettingRule {
   name: string;
@@ -49,4 +52,31 @@ export function checkSettings(env: Record<string, string | undefined>): string[]
     if (value === undefined) return [`${rule.name} is not set (expected ${rule.form})`];
     return rule.test(value) ? [] : [`${rule.name} has the wrong form: ${JSON.stringify(value)} (expected ${rule.form})`];
   });
+}
+
+/** A secret's digest in the text form the app stores and checks, made with Node's crypto. */
+export async function settingDigest(secret: string, iterations = DIGEST_ITERATIONS): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const digest = await promisify(pbkdf2)(secret, salt, iterations, DIGEST_BYTES, 'sha256');
+  return formatDigest({ iterations, salt: new Uint8Array(salt), digest: new Uint8Array(digest) });
+}
+
+export interface SecretDigests {
+  adminPasswordDigest: string;
+  superAdminCodeDigest: string;
+}
+
+/**
+ * What the app is given of the two administrator secrets: their digests, never the values. The code is
+ * digested in its number form, as the reset screen reads an entry. A missing value gives an empty text,
+ * which matches no entry.
+ */
+export async function secretDigests(env: Record<string, string | undefined>): Promise<SecretDigests> {
+  const password = env.VITE_ADMIN_PASSWORD;
+  const code = decimalCodeForm(env.VITE_SUPER_ADMIN_CODE ?? '');
+  const [adminPasswordDigest, superAdminCodeDigest] = await Promise.all([
+    password === undefined ? '' : settingDigest(password),
+    code === undefined ? '' : settingDigest(code),
+  ]);
+  return { adminPasswordDigest, superAdminCodeDigest };
 }

@@ -7,8 +7,10 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_LINK_PASSWORD: string;
-  readonly VITE_ADMIN_PASSWORD: string;
-  readonly VITE_SUPER_ADMIN_CODE: string;
+  /** Made by the build from VITE_ADMIN_PASSWORD, which itself never reaches the app. */
+  readonly VITE_ADMIN_PASSWORD_DIGEST: string;
+  /** Made by the build from VITE_SUPER_ADMIN_CODE, which itself never reaches the app. */
+  readonly VITE_SUPER_ADMIN_CODE_DIGEST: string;
   readonly VITE_API_HOST: string;
   readonly VITE_CONTACT_COMPANY: string;
   readonly VITE_CONTACT_SALES_PHONE: string;

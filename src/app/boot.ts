@@ -12,6 +12,7 @@ import { webSystem } from '../platform/web/system';
 import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
 import { createWebBle } from '../platform/web/ble';
+import { webCrypto } from '../platform/web/crypto';
 import { createSimWorldFromQuery } from '../platform/sim/browser';
 import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
@@ -91,6 +92,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     phone: createWebPhone(win),
     system: webSystem(win.navigator),
     events: createEvents(),
+    crypto: webCrypto(),
   });
   ready.platform = platform;
 

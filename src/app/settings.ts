@@ -1,10 +1,11 @@
-// Installation settings as the app reads them; their form is checked at build time.
+// Installation settings as the app reads them; their form is checked at build time, and the two
+// administrator secrets arrive only as digests that the build made.
 import type { InstallationSettings } from '../context/screenContext';
 
 export const settings: InstallationSettings = {
   linkPassword: import.meta.env.VITE_LINK_PASSWORD,
-  adminPassword: import.meta.env.VITE_ADMIN_PASSWORD,
-  superAdminCode: import.meta.env.VITE_SUPER_ADMIN_CODE,
+  adminPasswordDigest: import.meta.env.VITE_ADMIN_PASSWORD_DIGEST,
+  superAdminCodeDigest: import.meta.env.VITE_SUPER_ADMIN_CODE_DIGEST,
   apiHost: import.meta.env.VITE_API_HOST,
   contact: {
     company: import.meta.env.VITE_CONTACT_COMPANY,

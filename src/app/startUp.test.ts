@@ -7,6 +7,7 @@ import { startUp } from './startUp';
 import { preloadPaths } from './routes';
 import { getMyTitle, menuList, toUrl } from '../context/menu';
 import { messagesOf } from '../static/lang/messages';
+import { webCrypto } from '../platform/web/crypto';
 
 function platformWith(store: MemoryStore, nav = new RecordingNav()): Platform {
   return {
@@ -20,6 +21,7 @@ function platformWith(store: MemoryStore, nav = new RecordingNav()): Platform {
     phone: new RecordingPhone(),
     system: fixedSystem({ statusBarHeight: 24, system: 'Android 14', platform: 'android', model: 'X' }),
     events: createEvents(),
+    crypto: webCrypto(),
   };
 }
 

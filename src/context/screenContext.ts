@@ -44,9 +44,12 @@ export interface CommonModule {
 }
 
 export interface InstallationSettings {
+  /** Written to the station as it is, so the one secret kept plain. */
   linkPassword: string;
-  adminPassword: string;
-  superAdminCode: string;
+  /** The default administrator password, as a stored digest (the build makes it). */
+  adminPasswordDigest: string;
+  /** The super-administrator code in its decimal number form, as a stored digest. */
+  superAdminCodeDigest: string;
   apiHost: string;
   contact: {
     company: string;

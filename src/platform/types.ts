@@ -178,6 +178,15 @@ export interface Events {
   emit(name: string, payload?: unknown): void;
 }
 
+// ---- cryptography ---------------------------------------------------------
+
+export interface Cryptography {
+  /** PBKDF2 with HMAC-SHA-256 over the secret's UTF-8 bytes: 32 bytes. */
+  pbkdf2Sha256(secret: string, salt: Uint8Array, iterations: number): Promise<Uint8Array>;
+  /** Bytes from a cryptographically strong source. */
+  randomBytes(count: number): Uint8Array;
+}
+
 // ---- the whole seam -------------------------------------------------------
 
 export interface Platform {
@@ -191,4 +200,5 @@ export interface Platform {
   phone: Phone;
   system: System;
   events: Events;
+  crypto: Cryptography;
 }

@@ -2,7 +2,7 @@
 // and record what crossed them, so a test asserts on what the user would see.
 import { createEvents } from '../platform/events';
 import { hostTimers } from '../platform/timers';
-import type { Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
+import type { Cryptography, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
 import { PlatformError } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -110,5 +110,25 @@ export const unreachableHttp: Http = {
     throw new PlatformError('request:fail');
   },
 };
+
+/** Real digests, each held back until the test lets it finish: what a screen does meanwhile can be seen. */
+export class HeldCrypto implements Cryptography {
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly inner: Cryptography) {}
+  get pending(): number {
+    return this.waiting.length;
+  }
+  async pbkdf2Sha256(secret: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return this.inner.pbkdf2Sha256(secret, salt, iterations);
+  }
+  randomBytes(count: number): Uint8Array {
+    return this.inner.randomBytes(count);
+  }
+  /** Lets the oldest held digest go on. */
+  release(): void {
+    this.waiting.shift()?.();
+  }
+}
 
 export { createEvents, hostTimers };

@@ -1,7 +1,7 @@
 // A device screen's context for unit tests: the real scope over the host timers (a test fakes them), the
 // recording fakes for store, screen kit, navigation and phone, the real catalogue, and the BLE central the
 // test hands in (the simulated world's, or a scripted one).
-import type { BleCentral, Platform, ValueChangeHandler } from '../platform/types';
+import type { BleCentral, Cryptography, Platform, ValueChangeHandler } from '../platform/types';
 import { myServiceId, notifyCharacteristicId } from '../protocol/bridge';
 import type { AppState, CommonModule, InstallationSettings, ScreenContext } from '../context/screenContext';
 import { createScope } from '../platform/scope';
@@ -16,6 +16,7 @@ import {
   unreachableHttp,
 } from './fakes';
 import { createI18n } from '../static/lang/language';
+import { webCrypto } from '../platform/web/crypto';
 
 export const TEST_LINK_PASSWORD = '135790';
 /** The link password as it is written: one ASCII code per digit. */
@@ -24,10 +25,14 @@ export const TEST_PASSWORD_BYTES: readonly number[] = Array.from(TEST_LINK_PASSW
 export const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>): boolean =>
   a.length === b.length && Array.from(a).every((x, i) => x === b[i]);
 
+/** The default administrator password and the super-administrator code that `testSettings` carries as digests. */
+export const TEST_ADMIN_PASSWORD = '111111';
+export const TEST_SUPER_ADMIN_CODE = '20240507';
+
 export const testSettings: InstallationSettings = {
   linkPassword: TEST_LINK_PASSWORD,
-  adminPassword: '111111',
-  superAdminCode: '20240507',
+  adminPasswordDigest: 'pbkdf2-sha256$600000$rQJmh8+HpgbDQnAfqrlOcA==$RdhkR3rSIOddzjELqyd5YivjmBXFVpF+f2Mv5yALRFY=',
+  superAdminCodeDigest: 'pbkdf2-sha256$600000$COLiRfRT3JJg/d/Jvrq8hw==$zVreu7z+kyIAc2obJbkkbttkkUm86tZE3XeDJDYk3Vg=',
   apiHost: 'http://127.0.0.1:9',
   contact: {
     company: 'Solvara test',
@@ -45,6 +50,8 @@ export const testSettings: InstallationSettings = {
 export interface TestScreenOptions {
   ble: BleCentral;
   store?: MemoryStore;
+  /** Node's WebCrypto unless given. */
+  crypto?: Cryptography;
   /** "en" unless given, so that a text is never mistaken for its catalogue key. */
   language?: string;
   settings?: Partial<InstallationSettings>;
@@ -81,6 +88,7 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     phone,
     system: fixedSystem(),
     events: createEvents(),
+    crypto: options.crypto ?? webCrypto(),
   };
   const app: AppState = {
     theme: 'theme-light',

@@ -1,10 +1,42 @@
-// Screen UserLogin: built in its own change.
-import type { ScreenContext, ScreenLogic } from '../../../context/screenContext';
+// The administrator login: enters administrator mode with the expected password, leaves it with the
+// logout button, and leads to the reset screen. A wrong password also ends a mode that was on.
+import { AdminScreen } from '../../../security/adminScreen';
+import { IS_ADMIN_KEY, isAdminPassword } from '../../../security/adminAccess';
 
-export class UserLogin implements ScreenLogic {
-  constructor(private readonly ctx: ScreenContext) {}
+export const WRONG_PASSWORD = '录入的密码错误!';
+export const SUPER_ADMIN_PATH = '/pages/blue/SuperAdmin/SuperAdmin';
 
-  onShow(): void {
-    this.ctx.common.initBarColor();
+export class UserLogin extends AdminScreen {
+  password = '';
+
+  accountLogin(): void {
+    const { platform, scope } = this.ctx;
+    const entry = this.password;
+    this.digesting(
+      () => isAdminPassword(this.ctx, entry),
+      (matches) => {
+        if (matches) {
+          platform.store.setSync(IS_ADMIN_KEY, true);
+          scope.call(platform.nav.back());
+        } else {
+          this.tell(WRONG_PASSWORD, () => platform.store.setSync(IS_ADMIN_KEY, false));
+        }
+      },
+    );
+  }
+
+  onResultClick(): void {
+    if (this.showLoad) return;
+    const { platform, scope, log } = this.ctx;
+    const back = () => scope.call(platform.nav.back());
+    scope.call(platform.store.remove(IS_ADMIN_KEY), back, (err) => {
+      log('removing isAdmin failed', err);
+      back();
+    });
+  }
+
+  onSuperAdmin(): void {
+    if (this.showLoad) return;
+    this.ctx.scope.call(this.ctx.platform.nav.open(SUPER_ADMIN_PATH));
   }
 }

@@ -6,6 +6,13 @@ type Both = Readonly<Record<LanguageCode, string>>;
 
 export const ownTexts = {
   confirm: { en: 'OK', 'zh-CN': '确认' },
+  clockBehind: { en: 'station {duration} behind', 'zh-CN': '站点慢 {duration}' },
+  clockAhead: { en: 'station {duration} ahead', 'zh-CN': '站点快 {duration}' },
+  clockInStep: { en: 'station in step', 'zh-CN': '站点时间一致' },
+  unitDay: { en: 'd', 'zh-CN': '天' },
+  unitHour: { en: 'h', 'zh-CN': '小时' },
+  unitMinute: { en: 'min', 'zh-CN': '分' },
+  unitSecond: { en: 's', 'zh-CN': '秒' },
   overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
   linkLost: {
     en: 'The connection to the station was lost: it may be out of reach or without power.',

@@ -31,6 +31,7 @@ describe('import boundaries', () => {
     ['src/static/lang/language.ts', '../../app/boot'],
     ['src/components/NavBar.vue', '../app/boot'],
     ['src/app/boot.ts', '../testing/fakes'],
+    ['src/security/digests.ts', '../pages/blue/UserLogin/UserLogin'],
   ])('%s may not import %s', async (file, specifier) => {
     expect(await restricted(file, specifier)).toBe(true);
   });

@@ -1,7 +1,7 @@
 // The password reset: the super-administrator code, entered twice, drops a changed administrator
 // password, so that the installation's default applies again. A wrong code is met with silence.
-import { AdminScreen } from '../../../security/adminScreen';
-import { SYS_PASSWORD_KEY, isSuperAdminCode } from '../../../security/adminAccess';
+import { AdminScreen } from '../adminAccess/adminScreen';
+import { SYS_PASSWORD_KEY, isSuperAdminCode } from '../adminAccess/adminAccess';
 
 export const ENTRIES_DIFFER = '输入的2个密码不一致!';
 export const PASSWORD_RESET = '重置管理员密码成功!';

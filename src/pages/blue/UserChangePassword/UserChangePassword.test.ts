@@ -4,7 +4,7 @@ import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { TEST_ADMIN_PASSWORD, testScreenContext } from '../../../testing/screenContext';
 import { webCrypto } from '../../../platform/web/crypto';
 import { parseDigest } from '../../../security/passwordDigest';
-import { isAdminPassword } from '../../../security/adminAccess';
+import { isAdminPassword } from '../adminAccess/adminAccess';
 import { CURRENT_PASSWORD_WRONG, NEW_PASSWORD_EMPTY, PASSWORD_CHANGED, REPEAT_DIFFERS, UserChangePassword } from './UserChangePassword';
 
 function changeScreen(seed: Record<string, unknown> = {}, crypto = webCrypto()) {

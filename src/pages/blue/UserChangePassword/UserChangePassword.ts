@@ -1,7 +1,7 @@
 // The password change: the new password, entered twice, replaces the expected one once the
 // current password is given. The checks run in a fixed order; the first that fails is told.
-import { AdminScreen } from '../../../security/adminScreen';
-import { isAdminPassword, storeAdminPassword } from '../../../security/adminAccess';
+import { AdminScreen } from '../adminAccess/adminScreen';
+import { isAdminPassword, storeAdminPassword } from '../adminAccess/adminAccess';
 
 export const REPEAT_DIFFERS = '输入的密码和确认密码不同!';
 export const NEW_PASSWORD_EMPTY = '录入的密码长度不可为0!';

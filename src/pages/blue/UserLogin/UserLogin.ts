@@ -1,7 +1,7 @@
 // The administrator login: enters administrator mode with the expected password, leaves it with the
 // logout button, and leads to the reset screen. A wrong password also ends a mode that was on.
-import { AdminScreen } from '../../../security/adminScreen';
-import { IS_ADMIN_KEY, isAdminPassword } from '../../../security/adminAccess';
+import { AdminScreen } from '../adminAccess/adminScreen';
+import { IS_ADMIN_KEY, isAdminPassword } from '../adminAccess/adminAccess';
 
 export const WRONG_PASSWORD = '录入的密码错误!';
 export const SUPER_ADMIN_PATH = '/pages/blue/SuperAdmin/SuperAdmin';

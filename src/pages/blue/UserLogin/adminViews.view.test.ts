@@ -6,7 +6,7 @@ import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { testScreenContext } from '../../../testing/screenContext';
 import { i18nKey, platformKey } from '../../../context/injection';
 import type { ScreenContext } from '../../../context/screenContext';
-import type { AdminScreen } from '../../../security/adminScreen';
+import type { AdminScreen } from '../adminAccess/adminScreen';
 import { UserLogin } from './UserLogin';
 import UserLoginView from './UserLogin.vue';
 import { UserChangePassword } from '../UserChangePassword/UserChangePassword';

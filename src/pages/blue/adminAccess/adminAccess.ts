@@ -1,8 +1,8 @@
 // Administrator mode and the administrator password as the local store keeps them: the mode under
 // isAdmin (on only while it holds true), the password's digest under sysPassword (absent: the default).
-import type { InstallationSettings, ScreenContext } from '../context/screenContext';
-import { decimalCodeForm } from './passwordDigest';
-import { makeDigest, matchesDigest } from './digests';
+import type { InstallationSettings, ScreenContext } from '../../../context/screenContext';
+import { decimalCodeForm } from '../../../security/passwordDigest';
+import { makeDigest, matchesDigest } from '../../../security/digests';
 
 export const IS_ADMIN_KEY = 'isAdmin';
 export const SYS_PASSWORD_KEY = 'sysPassword';

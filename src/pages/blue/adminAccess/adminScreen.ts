@@ -1,8 +1,8 @@
 // What the three administrator screens share: their texts, the bar colours on show, one-button
 // message boxes, and the loading overlay while a digest is computed.
-import type { Messages, ScreenContext, ScreenLogic } from '../context/screenContext';
-import { errorText } from '../platform/types';
-import { fillText } from '../static/lang/ownTexts';
+import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
+import { errorText } from '../../../platform/types';
+import { fillText } from '../../../static/lang/ownTexts';
 
 export abstract class AdminScreen implements ScreenLogic {
   /** A digest is being computed: the overlay shows and the buttons do nothing. */

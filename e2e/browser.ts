@@ -13,19 +13,30 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | undefined;
+let webBluetoothBrowser: Browser | undefined;
 
-export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export interface LaunchOptions {
+  /**
+   * Chromium's own Web Bluetooth, switched on: a browser of its own, whose Bluetooth stack a test drives
+   * through the DevTools domain BluetoothEmulation in place of a radio.
+   */
+  webBluetooth?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
+  const start = (args: string[]) => chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...ARGS, ...args] });
+  if (options.webBluetooth) return (webBluetoothBrowser ??= await start(['--enable-features=WebBluetooth']));
+  browser ??= await start([]);
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
+  await webBluetoothBrowser?.close();
   browser = undefined;
+  webBluetoothBrowser = undefined;
 }
 
 export interface AppPage {
@@ -55,9 +66,9 @@ export async function openApp(
     /** Run in the page before the app starts: a function, or a script's text. */
     init?: () => void;
     initScript?: string;
-  } = {},
+  } & LaunchOptions = {},
 ): Promise<AppPage> {
-  const b = await launch();
+  const b = await launch({ webBluetooth: options.webBluetooth });
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();

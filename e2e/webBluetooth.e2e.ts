@@ -53,6 +53,27 @@ describe('the device list on Web Bluetooth', () => {
     await context.close();
   });
 
+  it('falls back to the chooser and the permitted devices when the browser refuses the scan, at load and again on a refresh', async () => {
+    const { page, context, errors } = await openPaused({
+      query: 'ble=web',
+      initScript:
+        bluetoothDoubleScript({ leScan: true, devices: doubleStations.map((d) => (d.id === first.id ? { ...d, permitted: true } : d)) }) +
+        // The refresh's scan, asked for in a gesture, is refused all the same: the browser cannot scan now.
+        `window.bluetoothDouble.fail('requestLEScan', { name: 'InvalidStateError', message: 'Scanning is not possible now.' });`,
+    });
+    const rows = page.getByTestId('device-row');
+    const permitted = [`${first.name} - ${first.id}`];
+    await expect.poll(() => rows.allInnerTexts()).toEqual(permitted);
+    expect(await page.getByTestId('scan-chooser').count()).toBe(1);
+    await pullDown(page, '[data-testid=device-list]');
+    await stepUntil(page, 250, () => page.evaluate(() => window.bluetoothDouble?.scanRequests.length)).toBe(2);
+    await stepUntil(page, 250, () => rows.allInnerTexts()).toEqual(permitted);
+    expect(await page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(false);
+    expect(await page.getByTestId('scan-chooser').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says so in one line where the browser has no Bluetooth', async () => {
     const { page, context } = await openApp({ query: 'ble=web&locale=en', initScript: 'delete Navigator.prototype.bluetooth;' });
     await expect.poll(() => page.getByTestId('no-bluetooth').innerText()).toContain('Open the demonstration stations');

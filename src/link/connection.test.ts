@@ -145,6 +145,30 @@ describe('connection-state reports', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 3],
+    [5, 3],
+  ])('tries a close that fails %d time(s) again, up to three attempts in all, and stops once one goes through', async (failures, attempts) => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    const { link, ctx } = linkWith({ failures: {} }, central);
+    let closes = 0;
+    central.close = async () => {
+      closes++;
+      if (closes <= failures) throw new Error('closeBLEConnection:fail');
+    };
+    link.start();
+    await run(3000);
+    link.unload();
+    ctx.scope.end();
+    await run(10_000);
+    expect(closes).toBe(attempts);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('a link lost mid-stream', () => {
   const liveShape = (): LinkProfile => ({
     password: { followUp: QUERY, followUpWaitsForSuccess: false },

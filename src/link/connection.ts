@@ -23,7 +23,7 @@ export interface LinkHost {
 }
 
 export interface LinkContext {
-  platform: Pick<Platform, 'ble' | 'ui' | 'nav'>;
+  platform: Pick<Platform, 'ble' | 'ui' | 'nav' | 'timers'>;
   scope: Scope;
   /** The app's own texts in the language shown: the lost-link notice is worded with them. */
   i18n: { readonly own: OwnTexts };
@@ -62,6 +62,10 @@ export const WAIT = {
 } as const;
 
 export const MTU = 512;
+
+/** A close that fails on leaving is tried again this often, this long apart, so that no link outlives its screen. */
+export const CLOSE_ATTEMPTS = 3;
+export const CLOSE_RETRY_MS = 1000;
 
 export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfile): Link {
   const { ble, ui, nav } = ctx.platform;
@@ -231,6 +235,14 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     );
   }
 
+  // Runs after the screen is gone, so on the platform's timers rather than the screen's scope.
+  function closeForGood(id: string, attempt: number) {
+    ble.close(id).catch((err: unknown) => {
+      ctx.log('link', 'close on unload failed', id, `attempt ${attempt}`, errorText(err));
+      if (attempt < CLOSE_ATTEMPTS) ctx.platform.timers.setTimeout(() => closeForGood(id, attempt + 1), CLOSE_RETRY_MS);
+    });
+  }
+
   /** A new run from the connect step, on a link the screen did not close itself (lost, or never up). */
   function reconnect() {
     if (gone || leaving) return;
@@ -308,8 +320,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
       if (gone) return;
       gone = true;
       up = false;
-      const id = host.deviceId;
-      void ble.close(id).catch((err: unknown) => ctx.log('link', 'close on unload failed', id, errorText(err)));
+      closeForGood(host.deviceId, 1);
     },
   };
 }

@@ -183,14 +183,20 @@ describe('the native adapter over the plugin', () => {
     expect(double.writes.map((w) => w.bytes)).toEqual([[1, 3, 0, 0, 0, 0x37, 4, 0x1c]]);
   });
 
-  it('leaves no link open when closed while the connect is under way', async () => {
+  it.each([
+    ['before the connect reaches the plugin', 0],
+    ['while the plugin connects', 10],
+  ])('leaves no link open when closed %s', async (_when, closeAfterMs) => {
     const { double, central } = world({ latencyMs: 1000 });
+    const states: boolean[] = [];
+    central.onConnectionState((s) => states.push(s.connected));
     await ok(central.openAdapter());
     const connecting = outcome(central.connect(stationId));
-    await advance(10);
+    if (closeAfterMs > 0) await advance(closeAfterMs);
     await ok(central.close(stationId));
     await advance(2000);
     expect((await connecting).status).toBe('rejected');
     expect(double.isConnected(stationId)).toBe(false);
+    expect(states).toEqual([]);
   });
 });

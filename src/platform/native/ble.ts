@@ -66,6 +66,7 @@ export function createNativeBle({ onWeb = Capacitor.getPlatform() === 'web' }: N
   let onValue: ValueChangeHandler | undefined;
   let onState: ConnectionStateHandler | undefined;
 
+  // The client's one queue for every call gives way to the queues above.
   BleClient.disableQueue();
 
   function queueOf(deviceId: string): GattQueue {
@@ -183,19 +184,22 @@ export function createNativeBle({ onWeb = Capacitor.getPlatform() === 'web' }: N
 
     connect: (deviceId) =>
       plugin(async () => {
-        if (!met.has(deviceId)) await meet(deviceId);
+        // A close from now on means this connection is no longer wanted, however far it has got.
         const closesBefore = closes.get(deviceId) ?? 0;
+        const wanted = () => (closes.get(deviceId) ?? 0) === closesBefore;
+        if (!met.has(deviceId)) await meet(deviceId);
         await queueOf(deviceId).run(async () => {
+          if (!wanted()) throw closedError(deviceId);
           await BleClient.connect(deviceId, linkDown);
           // Closed while it was being made: the close went out first, so the link made since must not stay open.
-          if ((closes.get(deviceId) ?? 0) !== closesBefore) {
+          if (!wanted()) {
             await BleClient.disconnect(deviceId).catch(() => undefined);
             throw closedError(deviceId);
           }
+          forget(deviceId);
+          connected.add(deviceId);
+          onState?.({ deviceId, connected: true });
         });
-        forget(deviceId);
-        connected.add(deviceId);
-        onState?.({ deviceId, connected: true });
       }),
 
     // The plugin asks Android for the largest MTU (512) itself while it connects, and iOS negotiates its own.
@@ -238,9 +242,9 @@ export function createNativeBle({ onWeb = Capacitor.getPlatform() === 'web' }: N
             }),
           )
           .catch((err: unknown) => {
-          if (mine.get(id) === enabling) mine.delete(id);
-          throw err;
-        });
+            if (mine.get(id) === enabling) mine.delete(id);
+            throw err;
+          });
         mine.set(id, enabling);
         return enabling;
       }),
@@ -262,11 +266,11 @@ export function createNativeBle({ onWeb = Capacitor.getPlatform() === 'web' }: N
 
     close: (deviceId) =>
       plugin(async () => {
+        closes.set(deviceId, (closes.get(deviceId) ?? 0) + 1);
         const queue = queues.get(deviceId);
         if (!queue) return;
         // Not behind the queue: a call the system never settles must not keep the link open.
         queues.delete(deviceId);
-        closes.set(deviceId, (closes.get(deviceId) ?? 0) + 1);
         queue.abort(closedError(deviceId));
         await BleClient.disconnect(deviceId);
         linkDown(deviceId);

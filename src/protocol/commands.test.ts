@@ -4,6 +4,8 @@ import {
   ADDRESS_QUERY,
   ADDRESS_QUERY_WITH_CRC,
   HISTORY_REQUEST,
+  LIVE_DATA_BLOCK,
+  REAL_TIME_BLOCK,
   REAL_TIME_REQUEST_TAIL,
   baudRateList,
   baudRateText,
@@ -96,6 +98,14 @@ describe('the fixed frames', () => {
     const frame = bytes('01' + REAL_TIME_REQUEST_TAIL);
     expect(hex(frame)).toBe('01 03 00 06 00 31 64 1F');
     expect(CRC(frame)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the live-data request', readAllComd, LIVE_DATA_BLOCK],
+    ['the real-time request', bytes('01' + REAL_TIME_REQUEST_TAIL), REAL_TIME_BLOCK],
+  ])('%s reads the block range its head names, ending at register 54', (_name, head, range) => {
+    expect([head[1], (head[2] ?? 0) * 256 + (head[3] ?? 0), (head[4] ?? 0) * 256 + (head[5] ?? 0)]).toEqual([3, range.register, range.count]);
+    expect(range.register + range.count).toBe(55);
   });
 });
 

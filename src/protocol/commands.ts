@@ -104,6 +104,16 @@ export const HISTORY_REQUEST: readonly number[] = Object.freeze([0x01, 0x19, 0x0
 /** Follows the address text in the debugging assistant's real-time request; 64 1F is the CRC at bus address 1. */
 export const REAL_TIME_REQUEST_TAIL = ' 03 00 06 00 31 64 1F';
 
+/** Registers of the live-data block that one block read (function 3) asks for. */
+export interface BlockRange {
+  readonly register: number;
+  readonly count: number;
+}
+/** The live-data request: the whole block, registers 0-54. */
+export const LIVE_DATA_BLOCK: BlockRange = Object.freeze({ register: 0, count: 55 });
+/** The debugging assistant's real-time request: registers 6-54, the block without its date and time. */
+export const REAL_TIME_BLOCK: BlockRange = Object.freeze({ register: 6, count: 49 });
+
 const BAUD_RATES = ['1200', '2400', '4800', '9600', '19200', '38400', '57600', '115200'] as const;
 export type BaudListForm = 'advanced' | 'view';
 

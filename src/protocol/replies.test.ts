@@ -1,11 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  blockReplyLength,
+  checkCrc,
   clockText,
   readAddressReply,
   readBaudIndexAdvanced,
   readBaudIndexView,
   readClock,
+  readClockAt,
+  readException,
   readRecordCount,
   readSensitivityAdvanced,
   readSensitivityView,
@@ -68,6 +72,44 @@ describe('reply values', () => {
   });
 });
 
+describe('the frame around the values', () => {
+  const frame = (text: string) => Uint8Array.from(text.split(' '), (h) => parseInt(h, 16));
+
+  it.each([
+    ['01 03 00 00 00 37 04 1C', true, [0x04, 0x1c], [0x04, 0x1c]],
+    ['01 03 00 00 00 37 1C 04', false, [0x1c, 0x04], [0x04, 0x1c]],
+    ['FF FF FF FF FF FF 01 94', true, [0x01, 0x94], [0x01, 0x94]],
+    ['01 83 02 C0 F1', true, [0xc0, 0xf1], [0xc0, 0xf1]],
+  ])('%s carries its CRC %s, low byte first', (text, ok, carried, expected) => {
+    expect(checkCrc(frame(text))).toEqual({ ok, carried, expected });
+  });
+
+  it('has no CRC to check below three bytes', () => {
+    expect(checkCrc(frame('01 02'))).toBeUndefined();
+  });
+
+  it.each([
+    ['01 83 02 C0 F1', { fn: 3, code: 2 }],
+    ['02 A1 03 00 00', { fn: 0x21, code: 3 }],
+    ['01 03 02 00 00', undefined],
+    ['01 83', undefined],
+  ])('%s is an exception reply: %j', (text, exception) => {
+    expect(readException(frame(text))).toEqual(exception);
+  });
+
+  it('knows a block reply’s whole length from its three-byte head', () => {
+    expect(blockReplyLength(frame('01 03 6E'))).toBe(115);
+    expect(blockReplyLength(frame('01 03 62 00'))).toBe(103);
+    expect(blockReplyLength(frame('01 02 6E'))).toBeUndefined();
+    expect(blockReplyLength(frame('01 03'))).toBeUndefined();
+  });
+
+  it('reads the clock of a clock write from byte 5', () => {
+    expect(readClockAt(frame('01 0B 00 00 06 18 05 07 09 03 00 0B A3'), 5)).toEqual([24, 5, 7, 9, 3, 0]);
+    expect(readClockAt(frame('01 0B 00 00 06 18 05 07 09 03'), 5)).toBeUndefined();
+  });
+});
+
 describe('a packet too short for what a decoder reads', () => {
   it.each([
     ['function', replyFunction, 1],
@@ -98,6 +140,9 @@ describe('a packet too short for what a decoder reads', () => {
       readSensitivityView,
       readTemperatureOffset,
       readClock,
+      readException,
+      checkCrc,
+      blockReplyLength,
     ];
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 40 }), (packet) => {

@@ -1,6 +1,8 @@
 // Decoders of the replies the screens route. Each gives undefined when the packet is too short for what it reads,
 // so that such a packet is ignored: no value changes and no next request goes out.
 import { has, s16, signMagnitude, u16, u32, u8 } from './bytes';
+import { FunctionCode } from './commands';
+import { CRC } from './crc';
 
 type Packet = ArrayLike<number>;
 
@@ -79,12 +81,52 @@ export type Clock = readonly [number, number, number, number, number, number];
 
 /** Bytes 4-9: the station's clock. */
 export function readClock(packet: Packet): Clock | undefined {
-  if (!has(packet, 4, 6)) return undefined;
-  const at = (i: number): number => u8(packet, 4 + i);
+  return readClockAt(packet, 4);
+}
+
+/** Six clock bytes from the offset: bytes 4-9 of the clock reply, bytes 5-10 of the clock write. */
+export function readClockAt(packet: Packet, offset: number): Clock | undefined {
+  if (!has(packet, offset, 6)) return undefined;
+  const at = (i: number): number => u8(packet, offset + i);
   return [at(0), at(1), at(2), at(3), at(4), at(5)];
 }
 
 /** The configuration view's clock text, without zero filling: 24-5-7 9:3:0. */
 export function clockText([year, month, day, hour, minute, second]: Clock): string {
   return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
+}
+
+/** Every function code of the command set lies below 0x80: a reply with this bit set in byte 1 is an exception. */
+export const EXCEPTION_BIT = 0x80;
+
+/** An exception reply: the request's function code with the high bit set in byte 1, the exception code in byte 2. */
+export function readException(packet: Packet): { fn: number; code: number } | undefined {
+  if (!has(packet, 1, 2)) return undefined;
+  const fn = u8(packet, 1);
+  return fn & EXCEPTION_BIT ? { fn: fn & ~EXCEPTION_BIT, code: u8(packet, 2) } : undefined;
+}
+
+/** The CRC a frame carries in its last two bytes and the CRC of the bytes before them, both low byte first. */
+export interface CrcCheck {
+  ok: boolean;
+  carried: readonly [number, number];
+  expected: readonly [number, number];
+}
+
+/** Undefined for a packet of fewer than three bytes: no byte before a CRC pair. */
+export function checkCrc(frame: Packet): CrcCheck | undefined {
+  const n = frame.length;
+  if (n < 3) return undefined;
+  const [high, low] = CRC(Array.from({ length: n - 2 }, (_, i) => u8(frame, i)));
+  const carried = [u8(frame, n - 2), u8(frame, n - 1)] as const;
+  return { ok: carried[0] === low && carried[1] === high, carried, expected: [low, high] };
+}
+
+/** The block read (function 3) is answered in the standard form: address, function, byte count, data, CRC. */
+export const BLOCK_REPLY_HEAD = 3;
+
+/** The whole length of a block reply from its head, which may arrive in a shorter first packet. */
+export function blockReplyLength(packet: Packet): number | undefined {
+  if (!has(packet, 0, BLOCK_REPLY_HEAD) || u8(packet, 1) !== FunctionCode.readBlock) return undefined;
+  return BLOCK_REPLY_HEAD + u8(packet, 2) + 2;
 }

@@ -114,6 +114,26 @@ describe('failures', () => {
   });
 });
 
+describe('a failure whose message leaves the screen', () => {
+  it('ends the sequence at once: a request already timed is not written behind the message', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    const written: number[][] = [];
+    const profile: LinkProfile = {
+      password: { followUp: QUERY, followUpWaitsForSuccess: false },
+      address: { delayMs: 1000, firstRequest: () => written.push([1]) },
+      failures: { notify: { text: () => 'notify failed' } },
+    };
+    const { link, kit } = linkWith(profile, central);
+    link.start();
+    await run(10_000);
+    central.failing.set('setNotify', 'gone');
+    central.notify([1, ...new Array<number>(23).fill(0)]);
+    await run(5000);
+    expect(kit.modals.map((m) => m.content)).toEqual(['notify failed']);
+    expect(written).toEqual([]);
+  });
+});
+
 describe('what a write tells its caller', () => {
   it('reports success, or the failure with its text beside the failure message', async () => {
     const central = new ScriptedCentral({ now: () => Date.now() });

@@ -112,9 +112,12 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     const notice = profile.failures[step];
     if (!notice || leaving || noticeUp || gone) return;
     noticeUp = true;
+    const confirm = notice.confirm ?? 'leave';
+    // A message that will leave the screen ends the sequence now: nothing more is written behind it. The password
+    // step is the exception: what follows it is the profile's to say (`followUpWaitsForSuccess`).
+    if (confirm === 'leave' && step !== 'password') ++run;
     scope.call(ui.modal({ content: notice.text(error, host.deviceId), showCancel: false }), () => {
       noticeUp = false;
-      const confirm = notice.confirm ?? 'leave';
       if (confirm === 'leave') leave();
       else confirm();
     });

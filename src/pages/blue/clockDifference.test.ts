@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ownTextsOf } from '../../static/lang/ownTexts';
 import type { Clock } from '../../protocol/replies';
-import { differenceSeconds, differenceText, stationTimeAt } from './clockDifference';
+import { differenceSeconds, differenceText, isMarkedDifference, stationTimeAt, wallTimeText } from './clockDifference';
 
 const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime();
 const en = ownTextsOf('en');
@@ -36,5 +36,22 @@ describe('the station clock against the phone', () => {
 
   it('words the difference in Chinese too', () => {
     expect([differenceText(-192, zh), differenceText(3_600, zh), differenceText(0, zh)]).toEqual(['站点慢 3 分 12 秒', '站点快 1 小时 0 分 0 秒', '站点时间一致']);
+  });
+});
+
+describe('the marked difference and the wall time text', () => {
+  it.each([
+    [60, false],
+    [-60, false],
+    [61, true],
+    [-61, true],
+    [0, false],
+  ])('%i s is marked: %s', (seconds, marked) => {
+    expect(isMarkedDifference(seconds)).toBe(marked);
+  });
+
+  it('writes local wall time with zero-filled fields, a four-digit year first', () => {
+    expect(wallTimeText(local(2024, 5, 7, 9, 3, 2))).toBe('2024-05-07 09:03:02');
+    expect(wallTimeText(local(2099, 12, 31, 23, 59, 59))).toBe('2099-12-31 23:59:59');
   });
 });

@@ -57,3 +57,14 @@ export function differenceText(seconds: number, texts: OwnTexts): string {
   if (seconds === 0) return texts.clockInStep;
   return fillText(seconds < 0 ? texts.clockBehind : texts.clockAhead, { duration: durationText(seconds, texts) });
 }
+
+/** Whether a difference is large enough to be marked. */
+export const isMarkedDifference = (seconds: number): boolean => Math.abs(seconds) > MARKED_DIFFERENCE_S;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the phone's local wall time: 2024-05-07 09:03:12. */
+export function wallTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

@@ -268,10 +268,11 @@ export function createNativeBle({ onWeb = Capacitor.getPlatform() === 'web' }: N
       plugin(async () => {
         closes.set(deviceId, (closes.get(deviceId) ?? 0) + 1);
         const queue = queues.get(deviceId);
-        if (!queue) return;
+        // Nothing under way and no link: nothing to close. A link whose close failed is tried again.
+        if (!queue && !connected.has(deviceId)) return;
         // Not behind the queue: a call the system never settles must not keep the link open.
         queues.delete(deviceId);
-        queue.abort(closedError(deviceId));
+        queue?.abort(closedError(deviceId));
         await BleClient.disconnect(deviceId);
         linkDown(deviceId);
       }),

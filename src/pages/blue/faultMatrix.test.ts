@@ -1,0 +1,174 @@
+// Every device screen against every fault the simulated world can inject, at every step where it can occur: the
+// message and what its confirm does, nothing written behind a failure that ends the sequence, and after leaving
+// no connection open, no timer pending, nothing thrown. One table of cases, run by one test body.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
+import { FAILURE_KEYS, type LinkStep } from '../../link/linkProfile';
+import { DEFAULT_DEVICE_IDS } from '../../platform/sim/devices';
+import type { FaultSpec } from '../../platform/sim/faults';
+import { createSimWorld } from '../../platform/sim/world';
+import { messagesOf } from '../../static/lang/messages';
+import { ownTextsOf } from '../../static/lang/ownTexts';
+import { MemoryStore, hostTimers } from '../../testing/fakes';
+import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../testing/screenContext';
+import { AdminSeting } from './AdminSeting/AdminSeting';
+import { BaseComm } from './BaseComm/BaseComm';
+import { CommonSeting } from './CommonSeting/CommonSeting';
+import { ItemConfigView } from './ItemConfigView/ItemConfigView';
+import { ItemHistory } from './ItemHistory/ItemHistory';
+import { ItemInfoOne } from './ItemInfoOne/ItemInfoOne';
+
+const ROOF = DEFAULT_DEVICE_IDS.roof;
+const en = messagesOf('en');
+const LOST = ownTextsOf('en').linkLost;
+const catalogueText = (step: LinkStep) => en[FAILURE_KEYS[step]] ?? FAILURE_KEYS[step];
+
+/** How a screen shows a failed step: the start of its message, and whether the confirm keeps the screen. */
+interface Notice {
+  starts: string;
+  stays?: boolean;
+}
+type Notices = Partial<Record<LinkStep | 'lost', Notice>>;
+
+const byCatalogue = (stays: LinkStep[] = []): Notices => ({
+  ...Object.fromEntries((Object.keys(FAILURE_KEYS) as LinkStep[]).map((step) => [step, { starts: catalogueText(step), stays: stays.includes(step) }])),
+  lost: { starts: LOST },
+});
+
+interface ScreenCase {
+  name: string;
+  make(ctx: ScreenContext): ScreenLogic;
+  store?: Record<string, unknown>;
+  notices: Notices;
+}
+
+const SCREENS: ScreenCase[] = [
+  { name: 'live data', make: (ctx) => new ItemInfoOne(ctx), notices: byCatalogue() },
+  { name: 'history', make: (ctx) => new ItemHistory(ctx), notices: { lost: { starts: LOST } } },
+  { name: 'basic settings', make: (ctx) => new CommonSeting(ctx), notices: byCatalogue(['request']) },
+  { name: 'advanced settings', make: (ctx) => new AdminSeting(ctx), store: { isAdmin: true }, notices: byCatalogue() },
+  {
+    name: 'configuration view',
+    make: (ctx) => new ItemConfigView(ctx),
+    notices: {
+      connect: { starts: '蓝牙连接失败 ' },
+      services: { starts: '获取蓝牙的参数失败' },
+      characteristics: { starts: '获得特征失败' },
+      notify: { starts: '打开notify 失败' },
+      password: { starts: '写入密码失败' },
+      request: { starts: '写入命令失败 ', stays: true },
+      lost: { starts: LOST },
+    },
+  },
+  { name: 'console', make: (ctx) => new BaseComm(ctx), store: { isAdmin: true }, notices: { connect: { starts: '蓝牙连接失败:' } } },
+];
+
+type Injury =
+  | { kind: 'fault'; fault: FaultSpec; step?: LinkStep }
+  | { kind: 'adapter off' }
+  | { kind: 'lost'; atMs: number }
+  | { kind: 'silent' }
+  | { kind: 'packet'; atMs: number; bytes: number[] };
+
+/** A fixed run of bytes from a small generator, the same at every run. */
+function randomBytes(count: number, seed: number): number[] {
+  let x = seed;
+  return Array.from({ length: count }, () => {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    return x & 0xff;
+  });
+}
+
+const FAULTS: [string, Injury][] = [
+  ['the adapter switched off', { kind: 'adapter off' }],
+  ['a failed connect', { kind: 'fault', fault: { step: 'connect', nth: 1 }, step: 'connect' }],
+  ['a failed MTU request', { kind: 'fault', fault: { step: 'mtu', nth: 1 }, step: 'mtu' }],
+  ['a failed service discovery', { kind: 'fault', fault: { step: 'services', nth: 1 }, step: 'services' }],
+  ['a failed characteristic discovery', { kind: 'fault', fault: { step: 'characteristics', nth: 1 }, step: 'characteristics' }],
+  ['a failed first enabling of notifications', { kind: 'fault', fault: { step: 'notify', nth: 1 }, step: 'notify' }],
+  ['a failed enabling of notifications after the first packet', { kind: 'fault', fault: { step: 'notify', nth: 2 }, step: 'notify' }],
+  ['a failed password write', { kind: 'fault', fault: { step: 'password', nth: 1 }, step: 'password' }],
+  ['a failed request write', { kind: 'fault', fault: { step: 'request', nth: 1 }, step: 'request' }],
+  ['a failed close on leaving', { kind: 'fault', fault: { step: 'close', nth: 1 } }],
+  ['the link lost once connected', { kind: 'lost', atMs: 1500 }],
+  ['the link lost after the password', { kind: 'lost', atMs: 4200 }],
+  ['the link lost while working', { kind: 'lost', atMs: 9000 }],
+  ['a station that never answers', { kind: 'silent' }],
+  ['the first packet lost', { kind: 'fault', fault: { step: 'lose', nth: 1 } }],
+  ['the second packet lost', { kind: 'fault', fault: { step: 'lose', nth: 2 } }],
+  ['the first packet cut short', { kind: 'fault', fault: { step: 'truncate', nth: 1 } }],
+  ['the second packet cut short', { kind: 'fault', fault: { step: 'truncate', nth: 2 } }],
+  ['an extra address reply', { kind: 'packet', atMs: 9000, bytes: [1, ...new Array<number>(23).fill(0)] }],
+  ['a packet of random bytes', { kind: 'packet', atMs: 9000, bytes: randomBytes(37, 7) }],
+];
+
+const CASES = SCREENS.flatMap((screen) => FAULTS.map(([fault, injury]) => [screen.name, fault, screen, injury] as const));
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('every device screen under every fault', () => {
+  it.each(CASES)('%s, %s', async (_screen, _fault, screenCase, injury) => {
+    const deviceId = injury.kind === 'silent' ? DEFAULT_DEVICE_IDS.silent : ROOF;
+    const world = createSimWorld(
+      {
+        linkPassword: TEST_LINK_PASSWORD,
+        latencyMs: { min: 5, max: 30 },
+        adapterOn: injury.kind !== 'adapter off',
+        faults: injury.kind === 'fault' ? [{ ...injury.fault, deviceId }] : [],
+      },
+      hostTimers(),
+    );
+    const tap = tapPackets(world.central);
+    const t = testScreenContext({ ble: tap.central, store: new MemoryStore(screenCase.store) });
+    const shownAt: number[] = [];
+    const modal = t.kit.modal.bind(t.kit);
+    t.kit.modal = (options) => {
+      shownAt.push(Date.now());
+      return modal(options);
+    };
+    const screen = screenCase.make(t.ctx);
+    screen.onLoad?.({ id: deviceId, title: 'SR-Roof Beijing' });
+    screen.onShow?.();
+    if (injury.kind === 'lost') {
+      await run(injury.atMs);
+      world.dropLink(deviceId);
+    }
+    if (injury.kind === 'packet') {
+      await run(injury.atMs);
+      tap.push(injury.bytes, deviceId);
+    }
+    await run(20_000);
+
+    const step = injury.kind === 'fault' ? injury.step : injury.kind === 'adapter off' ? 'connect' : injury.kind === 'lost' ? 'lost' : undefined;
+    const expected = step && screenCase.notices[step];
+    if (expected) {
+      expect(t.kit.modals.map((m) => m.content.startsWith(expected.starts))).toEqual([true]);
+      const shown = shownAt[0] ?? 0;
+      const endsSequence = !expected.stays && step !== 'password';
+      if (endsSequence) expect(world.writes.filter((w) => w.at > shown && w.deviceId === deviceId)).toEqual([]);
+      const box = t.kit.modals[0];
+      if (step === 'lost') box?.cancel();
+      else box?.confirm();
+      await run(0);
+      expect(t.nav.backs).toBe(expected.stays ? 0 : 1);
+    } else {
+      expect(t.kit.modals).toEqual([]);
+      expect(t.nav.backs).toBe(0);
+    }
+
+    // The stack unloads the screen as the back action or the user leaves it.
+    screen.onUnload?.();
+    t.ctx.scope.end();
+    const leftAt = Date.now();
+    await run(10_000);
+    expect(world.isConnected(deviceId)).toBe(false);
+    expect(world.writes.filter((w) => w.at > leftAt)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -13,6 +13,7 @@ import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
 import { createWebBle } from '../platform/web/ble';
 import { webCrypto } from '../platform/web/crypto';
+import { webFiles, windowFileHost } from '../platform/web/files';
 import { createSimWorldFromQuery } from '../platform/sim/browser';
 import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
@@ -93,6 +94,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     system: webSystem(win.navigator),
     events: createEvents(),
     crypto: webCrypto(),
+    files: webFiles(windowFileHost(win)),
   });
   ready.platform = platform;
 

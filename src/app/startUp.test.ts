@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../platform/types';
-import { MemoryStore, RecordingKit, RecordingNav, RecordingPhone, createEvents, fixedSystem, hostTimers, unreachableHttp } from '../testing/fakes';
+import { MemoryStore, RecordingFiles, RecordingKit, RecordingNav, RecordingPhone, createEvents, fixedSystem, hostTimers, unreachableHttp } from '../testing/fakes';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { createAppState } from './appState';
 import { startUp } from './startUp';
@@ -22,6 +22,7 @@ function platformWith(store: MemoryStore, nav = new RecordingNav()): Platform {
     system: fixedSystem({ statusBarHeight: 24, system: 'Android 14', platform: 'android', model: 'X' }),
     events: createEvents(),
     crypto: webCrypto(),
+    files: new RecordingFiles(),
   };
 }
 

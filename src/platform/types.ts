@@ -187,6 +187,24 @@ export interface Cryptography {
   randomBytes(count: number): Uint8Array;
 }
 
+// ---- files ----------------------------------------------------------------
+
+/** A file the app made, for the user to keep or send on. */
+export interface FileToShare {
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface Files {
+  /**
+   * Hands the file to the phone's share sheet where it takes files, and downloads it elsewhere. Rejects with
+   * the code "cancelled" when the user closes the share sheet.
+   */
+  share(file: FileToShare): Promise<'shared' | 'downloaded'>;
+}
+
 // ---- the whole seam -------------------------------------------------------
 
 export interface Platform {
@@ -201,4 +219,5 @@ export interface Platform {
   system: System;
   events: Events;
   crypto: Cryptography;
+  files: Files;
 }

@@ -2,7 +2,7 @@
 // and record what crossed them, so a test asserts on what the user would see.
 import { createEvents } from '../platform/events';
 import { hostTimers } from '../platform/timers';
-import type { Cryptography, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
+import type { Cryptography, FileToShare, Files, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
 import { PlatformError } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -128,6 +128,21 @@ export class HeldCrypto implements Cryptography {
   /** Lets the oldest held digest go on. */
   release(): void {
     this.waiting.shift()?.();
+  }
+}
+
+/** Records every file handed on, and answers as the test sets it. */
+export class RecordingFiles implements Files {
+  readonly files: FileToShare[] = [];
+  /** How the next shares end: as shared or downloaded, or rejected with this error. */
+  outcome: 'shared' | 'downloaded' | PlatformError = 'downloaded';
+  async share(file: FileToShare): Promise<'shared' | 'downloaded'> {
+    this.files.push({ ...file, bytes: file.bytes.slice() });
+    if (this.outcome instanceof PlatformError) throw this.outcome;
+    return this.outcome;
+  }
+  get last(): FileToShare | undefined {
+    return this.files[this.files.length - 1];
   }
 }
 

@@ -7,6 +7,7 @@ import type { AppState, CommonModule, InstallationSettings, ScreenContext } from
 import { createScope } from '../platform/scope';
 import {
   MemoryStore,
+  RecordingFiles,
   RecordingKit,
   RecordingNav,
   RecordingPhone,
@@ -63,6 +64,7 @@ export interface TestScreen {
   kit: RecordingKit;
   nav: RecordingNav;
   phone: RecordingPhone;
+  files: RecordingFiles;
   /** Lines of the developer log. */
   logs: unknown[][];
   /** One entry per call of initBarColor. */
@@ -75,6 +77,7 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
   const kit = new RecordingKit();
   const nav = new RecordingNav();
   const phone = new RecordingPhone();
+  const files = new RecordingFiles();
   const logs: unknown[][] = [];
   const barColours: (number | undefined)[] = [];
   const platform: Platform = {
@@ -89,6 +92,7 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     system: fixedSystem(),
     events: createEvents(),
     crypto: options.crypto ?? webCrypto(),
+    files,
   };
   const app: AppState = {
     theme: 'theme-light',
@@ -111,7 +115,7 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     settings: { ...testSettings, ...options.settings },
     log: (...parts) => logs.push(parts),
   };
-  return { ctx, store, kit, nav, phone, logs, barColours };
+  return { ctx, store, kit, nav, phone, files, logs, barColours };
 }
 
 export interface TappedCentral {

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../types';
+import { webFiles, type DownloadLink, type FileHost } from './files';
+
+const FILE = { name: 'live-data.csv', type: 'text/csv', bytes: Uint8Array.from([0xef, 0xbb, 0xbf, 0x41, 0x0d, 0x0a]) };
+
+interface FakeLink extends DownloadLink {
+  attached: boolean;
+}
+
+/** A browser window that records what was shared, clicked and revoked; `share` as the test makes it. */
+function browser(options: { canShare?: boolean; share?: (data: ShareData) => Promise<void> } = {}) {
+  const shared: File[] = [];
+  const clicked: { href: string; download: string; attached: boolean }[] = [];
+  const links: FakeLink[] = [];
+  const revoked: string[] = [];
+  const later: (() => void)[] = [];
+  const files: Blob[] = [];
+  const host: FileHost<FakeLink> = {
+    navigator:
+      options.canShare === undefined
+        ? {}
+        : {
+            canShare: (data) => options.canShare === true && (data?.files?.length ?? 0) > 0,
+            share: async (data) => {
+              shared.push(...(data?.files ?? []));
+              await options.share?.(data ?? {});
+            },
+          },
+    document: {
+      body: {
+        append: (link) => {
+          link.attached = true;
+        },
+      },
+      createElement: () => {
+        const link: FakeLink = {
+          href: '',
+          download: '',
+          rel: '',
+          style: { display: '' },
+          attached: false,
+          click: () => clicked.push({ href: link.href, download: link.download, attached: link.attached }),
+          remove: () => {
+            link.attached = false;
+          },
+        };
+        links.push(link);
+        return link;
+      },
+    },
+    URL: {
+      createObjectURL: (blob) => {
+        files.push(blob);
+        return `blob:app/${files.length}`;
+      },
+      revokeObjectURL: (url) => revoked.push(url),
+    },
+    setTimeout: (fn) => later.push(fn),
+  };
+  return { host, shared, clicked, links, revoked, later, files };
+}
+
+const bytesOf = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
+
+describe('files in the browser', () => {
+  it('go to the share sheet where the browser shares files, as they are, under their name and type', async () => {
+    const b = browser({ canShare: true });
+    await expect(webFiles(b.host).share(FILE)).resolves.toBe('shared');
+    expect(b.shared.map((f) => [f.name, f.type])).toEqual([['live-data.csv', 'text/csv']]);
+    expect(await bytesOf(b.shared[0] as File)).toEqual(Array.from(FILE.bytes));
+    expect(b.clicked).toEqual([]);
+  });
+
+  it.each([
+    ['has no Web Share', undefined],
+    ['cannot share files', false],
+  ])('download where the browser %s, and let the object URL go later', async (_case, canShare) => {
+    const b = browser({ canShare });
+    await expect(webFiles(b.host).share(FILE)).resolves.toBe('downloaded');
+    expect(b.clicked).toEqual([{ href: 'blob:app/1', download: 'live-data.csv', attached: true }]);
+    expect(await bytesOf(b.files[0] as Blob)).toEqual(Array.from(FILE.bytes));
+    expect([b.links.map((l) => l.attached), b.revoked]).toEqual([[false], []]);
+    b.later.forEach((fn) => fn());
+    expect(b.revoked).toEqual(['blob:app/1']);
+  });
+
+  it('reject as cancelled when the user closes the share sheet, and download nothing', async () => {
+    const b = browser({ canShare: true, share: () => Promise.reject(new DOMException('closed', 'AbortError')) });
+    const outcome = webFiles(b.host).share(FILE);
+    await expect(outcome).rejects.toBeInstanceOf(PlatformError);
+    await expect(outcome).rejects.toMatchObject({ code: 'cancelled' });
+    expect(b.clicked).toEqual([]);
+  });
+
+  it('download when the share is not allowed, and reject with the browser’s text on any other failure', async () => {
+    const refused = browser({ canShare: true, share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')) });
+    await expect(webFiles(refused.host).share(FILE)).resolves.toBe('downloaded');
+    const broken = browser({ canShare: true, share: () => Promise.reject(new DOMException('bad data', 'DataError')) });
+    await expect(webFiles(broken.host).share(FILE)).rejects.toThrow('share:fail bad data');
+    expect(broken.clicked).toEqual([]);
+  });
+});

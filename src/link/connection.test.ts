@@ -112,6 +112,20 @@ describe('failures', () => {
     expect(kit.modals).toHaveLength(2);
     expect(nav.backs).toBe(0);
   });
+
+  it('tells the profile of every failure as it happens, whether its message is shown or not', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    central.failing.set('setMtu', 'mtu refused');
+    central.failing.set('write', 'busy');
+    const failures: string[] = [];
+    const { link, kit } = linkWith({ failures: { request: { text: (e) => `cmd ${e}` } }, onFailure: (step) => failures.push(step) }, central);
+    link.start();
+    await run(2500);
+    expect([failures, kit.modals.length]).toEqual([['mtu'], 0]);
+    link.write([1]);
+    await run(0);
+    expect([failures, kit.modals.length]).toEqual([['mtu', 'request'], 1]);
+  });
 });
 
 describe('a failure whose message leaves the screen', () => {

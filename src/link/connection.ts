@@ -109,6 +109,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
   function failed(step: LinkStep, err: unknown) {
     const error = errorText(err);
     ctx.log('link', step, 'failed', host.deviceId, error);
+    profile.onFailure?.(step);
     const notice = profile.failures[step];
     if (!notice || leaving || noticeUp || gone) return;
     noticeUp = true;

@@ -55,6 +55,8 @@ export interface LinkProfile {
   /** Failures shown in a message box; a step not named here goes to the developer log only. */
   failures: Readonly<Partial<Record<LinkStep, FailureNotice>>>;
   frame?: FrameForm;
+  /** Every failure of a step as it happens, shown or not: a screen stops what it was repeating. */
+  onFailure?(step: LinkStep): void;
   onConnected?(): void;
   /** The platform's reports of this device's link going up or down, from the first start on. */
   onConnectionState?(connected: boolean): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ab2hex, padding1, stringToBytes } from './text';
+import { ab2hex, padding1, stringToBytes, utf8Bytes } from './text';
 
 describe('stringToBytes', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('padding1', () => {
     [7, 0, '7'],
   ])('fills %i to width %i as %j and never shortens', (num, width, text) => {
     expect(padding1(num, width)).toBe(text);
+  });
+});
+
+describe('utf8Bytes', () => {
+  it.each([
+    ['ASCII', 'A1 '],
+    ['two bytes', '°é'],
+    ['three bytes', '℃站点报告'],
+    ['four bytes', '😀𝄞'],
+    ['empty', ''],
+  ])('%s is what TextEncoder gives', (_case, text) => {
+    expect(Array.from(utf8Bytes(text))).toEqual(Array.from(new TextEncoder().encode(text)));
+  });
+
+  it('writes a lone surrogate as U+FFFD', () => {
+    expect(Array.from(utf8Bytes('a\ud800b'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
   });
 });

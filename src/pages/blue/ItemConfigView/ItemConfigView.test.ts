@@ -340,3 +340,63 @@ describe('the rows', () => {
     expect(labels('zh-CN')).toEqual(expected);
   });
 });
+
+describe("the station's clock beside the phone's", () => {
+  /** The phone at 10:00:00 local time on 7 May 2024, then the view's chain up to its first request. */
+  async function atTen() {
+    vi.setSystemTime(new Date(2024, 4, 7, 10, 0, 0));
+    const t = onScripted();
+    await run(10_000);
+    return t;
+  }
+  const clockReply = (hour: number, minute: number, second: number) => reply(12, 0, 24, 5, 7, hour, minute, second);
+
+  it('shows both clocks and the difference in words, and runs them on each second from the last reading', async () => {
+    const { screen, push } = await atTen();
+    expect(screen.clockComparison).toBeUndefined();
+    await push(clockReply(9, 56, 58));
+    expect(screen.clockComparison).toEqual({
+      station: '2024-05-07 09:56:58',
+      phone: '2024-05-07 10:00:10',
+      seconds: -192,
+      difference: 'station 3 min 12 s behind',
+      marked: true,
+    });
+    await run(1000);
+    expect([screen.clockComparison?.station, screen.clockComparison?.phone]).toEqual(['2024-05-07 09:56:59', '2024-05-07 10:00:11']);
+    await run(60_000);
+    expect([screen.clockComparison?.station, screen.clockComparison?.difference]).toEqual(['2024-05-07 09:57:59', 'station 3 min 12 s behind']);
+  });
+
+  it.each<[string, [number, number, number], string, boolean]>([
+    ['a minute behind', [9, 59, 10], 'station 1 min 0 s behind', false],
+    ['a minute and a second ahead', [10, 1, 11], 'station 1 min 1 s ahead', true],
+    ['in step', [10, 0, 10], 'station in step', false],
+  ])('%s is marked: %s', async (_case, [h, m, s], difference, marked) => {
+    const { screen, push } = await atTen();
+    await push(clockReply(h, m, s));
+    expect([screen.clockComparison?.difference, screen.clockComparison?.marked]).toEqual([difference, marked]);
+  });
+
+  it('marks a clock no calendar holds and words it so', async () => {
+    const { screen, push } = await atTen();
+    await push(reply(12, 0, 24, 2, 30, 9, 0, 0));
+    expect(screen.clockComparison).toMatchObject({ station: '', difference: "The station's clock holds no valid date", marked: true });
+    expect(screen.myDatetime).toBe('24-2-30 9:0:0');
+  });
+
+  it('is emptied by a refresh until the next clock reply, and stops ticking when the screen ends', async () => {
+    const { screen, push, ctx } = await atTen();
+    await push(clockReply(10, 0, 10));
+    await push(serialReply('SN1'));
+    screen.GetData();
+    expect(screen.clockComparison).toBeUndefined();
+    await push(clockReply(10, 0, 12));
+    expect(screen.clockComparison?.difference).toBe('station 2 s ahead');
+    screen.onUnload();
+    ctx.scope.end();
+    const phone = screen.clockComparison?.phone;
+    await run(5000);
+    expect(screen.clockComparison?.phone).toBe(phone);
+  });
+});

@@ -1,15 +1,23 @@
 // The configuration view: one connection to a station, its settings read in one chain after the address reply and
-// shown read-only in nine rows, with a button that reads them all again on the same connection.
+// shown read-only in nine rows, with a button that reads them all again on the same connection; the station's clock
+// beside the phone's; and the station report, which reads the view's chain and then its own on the same link.
 import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, baudRateList, template } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
+import { wholeTemplateFrame } from '../../../protocol/frame';
+import type { Clock } from '../../../protocol/replies';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
 import type { FailureNotice, LinkProfile, LinkStep } from '../../../link/linkProfile';
 import { createReadChain, type ReadChain } from '../../../link/readChain';
 import { withTableFields } from '../../tableFields';
-import { SERIAL_REPLY_LENGTH, configChain, emptyConfigValues, type ConfigScreen, type ConfigStep } from './configChain';
+import type { ClockReading } from '../clockDifference';
+import { SERIAL_REPLY_LENGTH, configChain, configValuesOf, emptyConfigValues, type ConfigScreen, type ConfigStep } from './configChain';
+import { compareClocks, type ClockComparison } from './clockComparison';
+import { ReportReadings, reportChain, type ReportStep } from './reportChain';
+import { reportFile, reportSummary, stationReport, type ReportFileKind, type StationReport } from './stationReport';
 
 export const TITLE_KEY = '读取配置信息';
 export const REFRESH_KEY = '刷新数据';
@@ -45,10 +53,19 @@ export const FAILURE_TEXTS = {
   request: (error, deviceId) => `写入命令失败 ${deviceId}  ${error}`,
 } as const satisfies Partial<Record<LinkStep, FailureNotice['text']>>;
 
+/** The clock lines follow the phone's clock at this pace. */
+export const CLOCK_TICK_MS = 1000;
+
 /** What the profile touches on the screen beyond the chain's fields. */
 interface ConfigViewScreen {
   showLoad: boolean;
   refresButton: boolean;
+  /** Hands a packet to the report's chain while that chain is under way; false otherwise. */
+  routeToReport(packet: Uint8Array): boolean;
+  /** The address reply starts everything over: the report's own chain follows the view's again. */
+  stopReportChain(): void;
+  /** The view's chain has ended with the serial number. */
+  viewChainEnded(): void;
 }
 
 function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): LinkProfile {
@@ -65,18 +82,28 @@ function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): 
       },
     },
     // A later address reply starts the chain over, whatever it was waiting for.
-    address: { delayMs: 0, firstRequest: () => chain.restart() },
+    address: {
+      delayMs: 0,
+      firstRequest: () => {
+        screen.stopReportChain();
+        chain.restart();
+      },
+    },
     onPacket: () => {
       screen.refresButton = true;
     },
     replies: {
       [SERIAL_REPLY_LENGTH]: (packet) => {
+        if (screen.routeToReport(packet)) return;
         chain.route(packet);
         // The serial number ends the chain whatever it waited for: the refresh button it enables must start a new one.
         chain.stop();
+        screen.viewChainEnded();
       },
     },
-    otherwise: (packet) => chain.route(packet),
+    otherwise: (packet) => {
+      if (!screen.routeToReport(packet)) chain.route(packet);
+    },
     failures: {
       connect: { text: FAILURE_TEXTS.connect },
       services: { text: FAILURE_TEXTS.services },
@@ -111,16 +138,42 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   getDatetime = template('getDatetime');
   getBaudRate = template('getBaudRate');
   getSNCode = template('getSNCode');
+  /** The last clock reply and when it arrived; emptied by a refresh. */
+  clockReading: ClockReading | undefined = undefined;
+  /** The phone's clock, ticked each second while the screen lives. */
+  phoneNow: number;
+  /** From the report's press until its last reading or a failure. */
+  gatheringReport = false;
+  report: StationReport | undefined = undefined;
+  /** The summary in the language of the moment the report was made. */
+  reportText = '';
   private link: Link | undefined;
   private chain: ReadChain<ConfigStep> | undefined;
+  private reportReadings = new ReportReadings();
+  private reportRun: ReadChain<ReportStep> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.myPassword = ctx.settings.linkPassword;
+    this.phoneNow = ctx.platform.timers.now();
   }
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
+  }
+
+  /** The station's clock beside the phone's, run on from the last clock reply. */
+  get clockComparison(): ClockComparison | undefined {
+    return this.clockReading && compareClocks(this.clockReading, this.phoneNow, this.own);
+  }
+
+  /** The report is offered when no chain is under way, as the refresh is. */
+  get reportDisabled(): boolean {
+    return this.refresButton || this.gatheringReport;
   }
 
   get rows(): ShownRow[] {
@@ -134,6 +187,9 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     this.chain = chain;
     this.link = createLink(this.ctx, this, configProfile(this, chain));
     this.link.start();
+    this.ctx.scope.setInterval(() => {
+      this.phoneNow = this.ctx.platform.timers.now();
+    }, CLOCK_TICK_MS);
   }
 
   onShow(): void {
@@ -148,13 +204,98 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   GetData(): void {
     const chain = this.chain;
     // The runner takes one chain at a time: a refresh during one would only blank what it has read.
-    if (!chain || chain.awaiting !== undefined) return;
-    Object.assign(this, emptyConfigValues());
-    chain.start();
+    if (!chain || chain.awaiting !== undefined || this.gatheringReport) return;
+    this.readAgain();
+  }
+
+  /**
+   * The station report: the view's chain read afresh, then the four back-plate offsets and one live-data reading
+   * in the report's own chain, one request at a time on the same link.
+   */
+  gatherReport(): void {
+    if (this.reportDisabled || this.chain?.awaiting !== undefined) return;
+    this.gatheringReport = true;
+    this.report = undefined;
+    this.readAgain();
+  }
+
+  clockRead(clock: Clock): void {
+    const readAt = this.ctx.platform.timers.now();
+    this.clockReading = { clock, readAt };
+    this.phoneNow = readAt;
+  }
+
+  viewChainEnded(): void {
+    if (!this.gatheringReport) return;
+    // The report's chain follows at once: the refresh stays off until it ends.
+    this.refresButton = true;
+    const readings = new ReportReadings();
+    this.reportReadings = readings;
+    this.reportRun = createReadChain(reportChain(readings), 'offset1', (request) => this.writeReportRequest(request));
+    this.reportRun.start();
+  }
+
+  routeToReport(packet: Uint8Array): boolean {
+    const run = this.reportRun;
+    if (run?.awaiting === undefined) return false;
+    run.route(packet);
+    if (run.awaiting === undefined) this.reportGathered();
+    return true;
+  }
+
+  /** Hands the report to the phone's share sheet, or downloads it where there is none. */
+  shareReport(kind: ReportFileKind): void {
+    const report = this.report;
+    if (!report) return;
+    const file = reportFile(report, this.reportText, kind);
+    this.ctx.log('report file', file.name, file.bytes.length);
+  }
+
+  stopReportChain(): void {
+    this.reportRun?.stop();
   }
 
   /** The eight-byte frame at once; a failed write ends the chain, so that the refresh the failure enables can start one. */
   writeMsgToDev(code: number[]): void {
-    this.link?.writeMsgToDev(code, { onFail: () => this.chain?.stop() });
+    this.link?.writeMsgToDev(code, { onFail: () => this.endChains() });
+  }
+
+  private readAgain(): void {
+    Object.assign(this, emptyConfigValues());
+    this.clockReading = undefined;
+    this.chain?.start();
+  }
+
+  /** Each request in the frame the command set gives it: the offsets whole, with their stored pair. */
+  private writeReportRequest(code: number[]): void {
+    this.link?.write(wholeTemplateFrame(code, this.addressValue), { onFail: () => this.endChains() });
+  }
+
+  private endChains(): void {
+    this.chain?.stop();
+    this.reportRun?.stop();
+    this.gatheringReport = false;
+  }
+
+  private reportGathered(): void {
+    const { own, message, language } = this.ctx.i18n;
+    const { temperatureOffsets, live } = this.reportReadings;
+    this.report = stationReport(
+      {
+        deviceId: this.deviceId,
+        language,
+        appVersion: this.ctx.app.base.version,
+        madeAt: this.ctx.platform.timers.now(),
+        addressValue: this.addressValue,
+        values: configValuesOf(this),
+        clock: this.clockReading,
+        temperatureOffsets,
+        live,
+      },
+      { own, message },
+    );
+    this.reportText = reportSummary(this.report, { own, message });
+    this.gatheringReport = false;
+    this.refresButton = false;
   }
 }

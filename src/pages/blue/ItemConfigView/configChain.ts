@@ -2,6 +2,7 @@
 // number. Replies are told apart by length first (22 bytes: the serial number), then by function code and register.
 import { FunctionCode, SENSITIVITY_REGISTERS } from '../../../protocol/commands';
 import {
+  type Clock,
   clockText,
   readBaudIndexView,
   readClock,
@@ -38,6 +39,20 @@ export const emptyConfigValues = (): ConfigValues => ({
   mySNCode: '',
 });
 
+/** The chain's values alone, out of the screen that holds them. */
+export function configValuesOf(screen: ConfigValues): ConfigValues {
+  return {
+    myNMDCmd: screen.myNMDCmd,
+    myRadiometerSensitivity1: screen.myRadiometerSensitivity1,
+    myRadiometerSensitivity2: screen.myRadiometerSensitivity2,
+    myRadiometerSensitivity3: screen.myRadiometerSensitivity3,
+    myRadiometerSensitivity4: screen.myRadiometerSensitivity4,
+    myDatetime: screen.myDatetime,
+    myBaudRate: screen.myBaudRate,
+    mySNCode: screen.mySNCode,
+  };
+}
+
 /** The request templates the screen holds, one per step. */
 export interface ConfigTemplates {
   getNMDCmd: number[];
@@ -54,6 +69,8 @@ export interface ConfigTemplates {
 export interface ConfigScreen extends ConfigValues, ConfigTemplates {
   refresButton: boolean;
   readonly myBaudRateArray: readonly string[];
+  /** Hears each clock reply as it arrives, so that the clocks can be compared from it. */
+  clockRead(clock: Clock): void;
 }
 
 export type ConfigStep =
@@ -103,7 +120,10 @@ export function configChain(screen: ConfigScreen): ChainTable<ConfigStep> {
     clock: {
       request: screen.getDatetime,
       reply: byFunction(FunctionCode.readClock),
-      take: reads(readClock, (clock) => (screen.myDatetime = clockText(clock))),
+      take: reads(readClock, (clock) => {
+        screen.myDatetime = clockText(clock);
+        screen.clockRead(clock);
+      }),
       next: 'baudRate',
     },
     baudRate: {

@@ -88,7 +88,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
         if (core.adapterOn && device.inRange && !sessions.has(device.deviceId)) {
           const record = { deviceId: device.deviceId, name: device.name };
           seen.set(record.deviceId, record);
-          onFound([{ ...record }]);
+          onFound([device.rssi === undefined ? { ...record } : { ...record, rssi: device.rssi }]);
         }
         advertTimers[i] = timers.setTimeout(tick, device.advertiseIntervalMs);
       };

@@ -22,6 +22,8 @@ export interface DeviceSpec {
   /** Out of range: not heard in a scan, and a connection fails. */
   inRange?: boolean;
   advertiseIntervalMs?: number;
+  /** The signal strength its adverts arrive with, in dBm. */
+  rssi?: number;
 }
 
 /** A 16-bit id in the long form that phones report. */
@@ -76,12 +78,14 @@ export function defaultDevices(): DeviceSpec[] {
     {
       deviceId: DEFAULT_DEVICE_IDS.roof,
       name: 'SR-Roof Beijing',
+      rssi: -58,
       station: { busAddress: 1, serialNumber: 'SR2024050100017', seed: 17, site: { latitude: 39.9, longitude: 116.4, utcOffsetMinutes: 480, tilt: 35 } },
     },
     {
       deviceId: DEFAULT_DEVICE_IDS.field,
       name: 'SR-Field Dunhuang',
       advertiseIntervalMs: 1300,
+      rssi: -71,
       station: {
         busAddress: 2,
         serialNumber: 'SR2023110800342',
@@ -94,14 +98,16 @@ export function defaultDevices(): DeviceSpec[] {
       deviceId: DEFAULT_DEVICE_IDS.unnamed,
       name: '',
       advertiseIntervalMs: 1700,
+      rssi: -83,
       station: { busAddress: 1, serialNumber: 'SR2022031500009', seed: 9, site: { latitude: 22.5, longitude: 114.1, utcOffsetMinutes: 480, tilt: 22 }, climate: { meanTemperature: 23, elevation: 20 } },
     },
     {
       deviceId: DEFAULT_DEVICE_IDS.silent,
       name: 'SR-Silent',
       advertiseIntervalMs: 2100,
+      rssi: -90,
       station: { busAddress: 1, serialNumber: 'SR2021120100888', seed: 888, silent: true },
     },
-    { deviceId: DEFAULT_DEVICE_IDS.wristband, name: 'Band 7', services: WRISTBAND_SERVICES, advertiseIntervalMs: 900 },
+    { deviceId: DEFAULT_DEVICE_IDS.wristband, name: 'Band 7', services: WRISTBAND_SERVICES, advertiseIntervalMs: 900, rssi: -64 },
   ];
 }

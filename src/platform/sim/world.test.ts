@@ -70,6 +70,21 @@ describe('discovery', () => {
     expect(reports.length).toBe(count);
   });
 
+  it('reports each advert with the signal strength the device has now; the chooser and the known devices without it', async () => {
+    const reports: DeviceRecord[][] = [];
+    await settle(central.openAdapter());
+    await settle(central.startDiscovery((d) => reports.push(d)));
+    await advance(1000);
+    const latest = () => Object.fromEntries(reports.map((r) => [r[0]?.deviceId, r[0]?.rssi]));
+    expect(latest()).toEqual({ [ID.roof]: -58, [ID.field]: -71, [ID.unnamed]: -83, [ID.silent]: -90, [ID.wristband]: -64 });
+    world.device(ID.roof).rssi = -40;
+    await advance(1000);
+    expect(latest()[ID.roof]).toBe(-40);
+    const known = await settle(central.knownDevices());
+    expect(known.ok && known.value.map((d) => d.rssi)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(await settle(central.requestDevice())).toEqual({ ok: true, value: { deviceId: ID.roof, name: 'SR-Roof Beijing' } });
+  });
+
   it('holds one pending advert per device however long it scans', async () => {
     const timers = hostTimers();
     let cleared = 0;

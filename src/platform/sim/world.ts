@@ -48,6 +48,8 @@ export interface SimDevice {
   services: GattService[];
   inRange: boolean;
   readonly advertiseIntervalMs: number;
+  /** The signal strength of its adverts in dBm; a test may move it. */
+  rssi?: number;
 }
 
 export interface Session {
@@ -110,6 +112,7 @@ export function createSimWorld(options: SimWorldOptions, timers: Timers): SimWor
       services: servicesOf(entry),
       inRange: entry.inRange ?? true,
       advertiseIntervalMs: entry.advertiseIntervalMs ?? 1000,
+      rssi: entry.rssi,
     });
   }
 

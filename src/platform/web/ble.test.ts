@@ -74,14 +74,18 @@ describe('Web Bluetooth adapter: the adapter', () => {
 });
 
 describe('Web Bluetooth adapter: discovery', () => {
-  it('reports every advertisement of an LE scan without a filter, with an empty name where none is sent', async () => {
+  it('reports every advertisement of an LE scan without a filter, with an empty name where none is sent and its signal strength', async () => {
     const { double, ble } = setup();
     const reports: DeviceRecord[][] = [];
     await ble.startDiscovery((devices) => reports.push(devices));
     expect(double.scanRequests).toEqual([{ acceptAllAdvertisements: true }]);
     await expect(ble.getAdapterState()).resolves.toEqual({ available: true, discovering: true });
     double.advertise(station, 'renamed');
-    expect(reports).toEqual([[{ deviceId: station, name: 'SOLAR-WS 01' }], [{ deviceId: 'nameless', name: '' }], [{ deviceId: station, name: 'renamed' }]]);
+    expect(reports).toEqual([
+      [{ deviceId: station, name: 'SOLAR-WS 01', rssi: -60 }],
+      [{ deviceId: 'nameless', name: '', rssi: -60 }],
+      [{ deviceId: station, name: 'renamed', rssi: -60 }],
+    ]);
     expect(ble.needsChooser).toBe(false);
   });
 

@@ -74,7 +74,8 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = globalThis.na
 
   function advertisementReceived(event: Event) {
     if (!scanWanted || !isAdvertisingReport(event)) return;
-    onFound?.([record(remember(event.device), event.name)]);
+    const found = record(remember(event.device), event.name);
+    onFound?.([typeof event.rssi === 'number' ? { ...found, rssi: event.rssi } : found]);
   }
 
   async function sessionOf(deviceId: string): Promise<GattSession> {

@@ -37,6 +37,8 @@ export interface WebBluetoothDevice extends EventTarget {
 export interface AdvertisingReport extends Event {
   readonly device: WebBluetoothDevice;
   readonly name?: string | undefined;
+  /** Signal strength in dBm, where the browser reports it. */
+  readonly rssi?: number | undefined;
 }
 
 export interface LeScan {

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
-import { ownTexts } from '../src/static/lang/ownTexts';
+import { fillText, ownTexts } from '../src/static/lang/ownTexts';
 import { ADVANCED_CHAIN_AT_1 } from '../src/testing/fixtures/advancedSettingsFrames';
 import { COEFFICIENTS } from '../src/pages/blue/AdminSeting/coefficients';
 import { bluetoothDoubleScript, closeBrowser, openPaused, pullDown, stepUntil } from './browser';
@@ -29,6 +29,11 @@ const fieldValues = (page: Page) => Promise.all(FIELDS.map((name) => field(page,
 const overlayShown = (page: Page) => screen(page).getByTestId('loading-overlay').isVisible();
 const hash = (page: Page) => new URL(page.url()).hash;
 const dialog = (page: Page) => page.locator('.van-dialog');
+/** What reading a field back found, beside the field; empty while there is nothing to say. */
+const readBack = async (page: Page, name: string) => {
+  const note = screen(page).getByTestId(`read-back-${name}`);
+  return (await note.count()) === 0 ? '' : note.innerText();
+};
 
 /** Every frame written to the device, as hex text. */
 const frames = (page: Page, deviceId: string) =>
@@ -83,6 +88,27 @@ describe('advanced settings', () => {
     await stepUntil(page, 100, () => field(page, 'mySensitivity1Code').inputValue()).toBe('-12.34');
     expect(await page.evaluate((id) => window.__solvaraSim?.station(id).registers.readCoefficient(8), ROOF)).toBe(-1234);
     expect((await frames(page, ROOF))[before]).toBe('01 21 00 08 04 01 00 04 D2 00 1D 76');
+    await context.close();
+  });
+
+  it('reads a coefficient back after writing it: confirmed where the station took it, the value it kept where it did not', async () => {
+    const { page, context, errors } = await openPaused({ storage: { isAdmin: true } });
+    await openAdmin(page, ROOF);
+    await runChain(page);
+
+    await typeAndLeave(page, 'mySensitivity1Code', '3.21');
+    expect(await readBack(page, 'mySensitivity1Code')).toBe('');
+    await stepUntil(page, 100, () => readBack(page, 'mySensitivity1Code')).toBe(ownTexts.readBackConfirmed['zh-CN']);
+    expect(await field(page, 'mySensitivity1Code').inputValue()).toBe('3.21');
+
+    // Channel 2's coefficient is locked at the station: the write goes unanswered and changes nothing there.
+    await page.evaluate((id) => window.__solvaraSim?.station(id).registers.held.add(10), ROOF);
+    await typeAndLeave(page, 'mySensitivity2Code', '4.5');
+    await stepUntil(page, 100, () => readBack(page, 'mySensitivity2Code')).toBe(fillText(ownTexts.readBackHolds['zh-CN'], { value: '9.01' }));
+    expect(await field(page, 'mySensitivity2Code').inputValue()).toBe('4.5');
+    expect(await readBack(page, 'mySensitivity1Code')).toBe(ownTexts.readBackConfirmed['zh-CN']);
+    expect(await page.evaluate((id) => window.__solvaraSim?.station(id).registers.readCoefficient(10), ROOF)).toBe(901);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

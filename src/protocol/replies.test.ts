@@ -17,6 +17,7 @@ import {
   readTemperatureOffset,
   replyFunction,
   replyRegister,
+  repliesTo,
   repliesToRegister,
 } from './replies';
 
@@ -160,5 +161,17 @@ describe('a reply test by register', () => {
     [reply(1, 0xffff), -1, true],
   ])('%j answers for register %d: %s', (packet, register, expected) => {
     expect(repliesToRegister(register)(packet)).toBe(expected);
+  });
+});
+
+describe('a reply test by function and register', () => {
+  it.each([
+    [reply(2, 8, 0, 0, 0, 1), 2, 8, true],
+    [reply(0x21, 8, 0, 0, 0, 1), 2, 8, false],
+    [reply(2, 10, 0, 0, 0, 1), 2, 8, false],
+    [reply(0x0c, 0, 24, 5, 7, 9, 3, 0), 0x0c, 0, true],
+    [Uint8Array.of(1, 2, 0), 2, 0, false],
+  ])('%j answers function %d for register %d: %s', (packet, fn, register, expected) => {
+    expect(repliesTo(fn, register)(packet)).toBe(expected);
   });
 });

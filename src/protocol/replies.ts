@@ -19,6 +19,11 @@ export function repliesToRegister(register: number): (packet: ArrayLike<number>)
   return (packet) => replyRegister(packet, true) === register;
 }
 
+/** Whether a packet is the reply of one function for one register (bytes 2-3 read signed): a read told from a write. */
+export function repliesTo(fn: number, register: number): (packet: ArrayLike<number>) => boolean {
+  return (packet) => replyFunction(packet) === fn && replyRegister(packet, true) === register;
+}
+
 /** Byte 1: the function code of the request. */
 export function replyFunction(packet: Packet): number | undefined {
   return has(packet, 1, 1) ? u8(packet, 1) : undefined;

@@ -10,6 +10,7 @@ import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, testScreenContext }
 import { ownTexts } from '../../../static/lang/ownTexts';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
 import { AdminSeting } from './AdminSeting';
+import type { WriteTarget } from './writeChecks';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof;
 const PASSWORD = TEST_PASSWORD_BYTES;
@@ -245,7 +246,8 @@ describe('writes on the simulated station', () => {
     await run(CHAIN_TIME);
     expect(station.registers.readCoefficient(8)).toBe(321);
     expect(screen.mySensitivity1Code).toBe(3.21);
-    expect(writes().slice(before)).toEqual([hex('01 21 00 08 04 00 00 01 41 00 5C 47'), ...CHAIN_AT_1.slice(2)]);
+    // The write, its read-back, then the rest of the chain.
+    expect(writes().slice(before)).toEqual([hex('01 21 00 08 04 00 00 01 41 00 5C 47'), CHAIN_AT_1[1], ...CHAIN_AT_1.slice(2)]);
   });
 
   it('a baud-rate write is taken by the station and its answer sets the picker', async () => {
@@ -269,6 +271,114 @@ describe('writes on the simulated station', () => {
     await run(3000);
     expect(writes().slice(before)).toEqual([hex('01 01 00 09 02 00 02 29 8C')]);
     expect(station.registers.baudRateIndex).toBe(4);
+  });
+});
+
+describe('every write read back', () => {
+  // The chain's requests at bus address 1: 0 the baud rate, 1-4 the sensitivities, 5-8 the offsets.
+  it.each<[string, Act, WriteTarget, number[]]>([
+    ['sensitivity 1', typeAndLeave('mySensitivity1Code', '3.21'), 'mySensitivity1Code', CHAIN_AT_1[1] ?? []],
+    ['offset 4', typeAndLeave('myTemperatureAddValue4', '-1.5'), 'myTemperatureAddValue4', CHAIN_AT_1[8] ?? []],
+    ['the baud rate', (screen) => screen.modelRateChange(7), 'myModelRateIndex', CHAIN_AT_1[0] ?? []],
+    ['the bus address, by the address query', typeAndLeave('addressValue', '5'), 'addressValue', QUERY],
+  ])('%s: the station takes it, and the read after its answer confirms it', async (_case, act, target, read) => {
+    const { screen, writes, kit } = open();
+    await run(CHAIN_TIME);
+    const before = writes().length;
+    act(screen);
+    await run(CHAIN_TIME);
+    expect(writes()[before + 1]).toEqual(read);
+    expect(screen.readBackText(target)).toBe('confirmed');
+    expect(kit.modals).toEqual([]);
+  });
+
+  it.each<[string, number, Act, WriteTarget, string]>([
+    ['a coefficient', 8, typeAndLeave('mySensitivity1Code', '3.21'), 'mySensitivity1Code', 'station holds 8.52 instead'],
+    ['the baud rate', 9, (screen) => screen.modelRateChange(7), 'myModelRateIndex', 'station holds 9600 instead'],
+    ['the bus address', 0, typeAndLeave('addressValue', '5'), 'addressValue', 'station holds 1 instead'],
+  ])('%s the station holds: unanswered, read 2000 ms after the write all the same, and the value it kept shown', async (_case, register, act, target, text) => {
+    const { screen, world, station } = open();
+    await run(CHAIN_TIME);
+    station.registers.held.add(register);
+    const before = world.writes.length;
+    act(screen);
+    await run(CHAIN_TIME);
+    const [write, read] = world.writes.slice(before);
+    // 2000 ms for an answer, then the read in the frame form's 1000 ms; the link spaces writes by a millisecond.
+    expect((read?.at ?? 0) - (write?.at ?? 0)).toBeGreaterThanOrEqual(3000);
+    expect((read?.at ?? 0) - (write?.at ?? 0)).toBeLessThan(3005);
+    expect(screen.readBackText(target)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'no reply'],
+    ['zh-CN', '无应答'],
+  ])('a read-back without a reply in 3 s says so (%s), and nothing else', async (language, text) => {
+    const { screen, station, writes } = open({ language });
+    await run(CHAIN_TIME);
+    typeAndLeave('myTemperatureAddValue4', '2')(screen);
+    // The write is answered at once, 1000 ms after the call; the read-back goes 1000 ms after that answer.
+    await run(1500);
+    station.silent = true;
+    const shown = shownState(screen);
+    await run(500 + 2990);
+    expect(screen.readBackText('myTemperatureAddValue4')).toBe('');
+    await run(20);
+    expect(screen.readBackText('myTemperatureAddValue4')).toBe(text);
+    expect(shownState(screen)).toEqual(shown);
+    expect(writes().at(-1)).toEqual(CHAIN_AT_1[8]);
+  });
+
+  it("takes the read-back's reply for itself: the field being edited again keeps its text", async () => {
+    const { central, screen, from } = await scripted();
+    const writes = from();
+    typeAndLeave('mySensitivity1Code', '3.21')(screen);
+    await run(1000);
+    // The station's answer to the write: routed like a read reply, it fills the field and the chain reads on.
+    central.notify(reply(1, 0x21, 0, 8, 0, 0, 1, 0x41));
+    expect(screen.mySensitivity1Code).toBe(3.21);
+    await run(1000);
+    screen.edit('mySensitivity1Code', '4');
+    central.notify(reply(1, 2, 0, 8, 0, 0, 1, 0x41));
+    await run(3000);
+    expect(screen.fieldText('mySensitivity1Code')).toBe('4');
+    expect(screen.readBackText('mySensitivity1Code')).toBe('confirmed');
+    expect(writes()).toEqual([
+      [1000, hex('01 21 00 08 04 00 00 01 41 00 5C 47')],
+      [2000, CHAIN_AT_1[1]],
+    ]);
+  });
+
+  it('takes the address reply that answers its address query: neither address field changes and the chain does not start again', async () => {
+    const { central, screen, from } = await scripted();
+    // The station has moved to its new address: its address reply says so.
+    central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(5))] : []);
+    const writes = from();
+    typeAndLeave('addressValue', '5')(screen);
+    await run(1000);
+    central.notify(reply(1, 1, 0, 0, 0, 5));
+    await run(5000);
+    expect([screen.addressValue, screen.addressValueBack, screen.readBackText('addressValue')]).toEqual(['5', 1, 'confirmed']);
+    expect(writes().map(([, bytes]) => bytes)).toEqual([hex('01 01 00 00 02 00 05 00 93 EF'), QUERY]);
+  });
+
+  it('an earlier verdict goes with the next write of the field; a reply too short leaves the read awaited', async () => {
+    const { central, screen } = await scripted();
+    screen.modelRateChange(7);
+    await run(1000);
+    central.notify(reply(1, 1, 0, 9, 0, 7));
+    await run(1000);
+    central.notify(reply(1, 0, 0, 9, 0, 4));
+    expect(screen.readBackText('myModelRateIndex')).toBe('station holds 9600 instead');
+    screen.modelRateChange(7);
+    expect(screen.readBackText('myModelRateIndex')).toBe('');
+    await run(1000);
+    central.notify(reply(1, 1, 0, 9, 0, 7));
+    await run(1000);
+    central.notify([1, 0, 0, 9, 0]);
+    expect(screen.readBackText('myModelRateIndex')).toBe('');
+    central.notify(reply(1, 0, 0, 9, 0, 7));
+    expect(screen.readBackText('myModelRateIndex')).toBe('confirmed');
   });
 });
 

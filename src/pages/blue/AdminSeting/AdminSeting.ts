@@ -1,12 +1,13 @@
 // The advanced settings screen: one connection to a station, its bus address, baud rate, four sensitivity
-// coefficients and four back-plate offsets read in a chain, and each written back when its field is left.
-// Only an administrator may edit them.
+// coefficients and four back-plate offsets read in a chain, each written back when its field is left and then
+// read back, so that the field says whether the station took it. Only an administrator may edit them.
 import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
-import { createLink, type Link } from '../../../link/connection';
+import { createLink, type Link, type WriteOutcome } from '../../../link/connection';
 import type { ReadChain } from '../../../link/readChain';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import {
+  ADDRESS_QUERY,
   baudRateList,
   baudRateText,
   fillAddressWrite,
@@ -17,8 +18,10 @@ import {
 import { numberText } from '../../../protocol/numberText';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
 import { adminReadChain, type AdminRead } from './adminChain';
-import { adminLinkHost, adminProfile } from './adminProfile';
+import { WRITE_DELAY, adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
+import { verdictText, type ReadBackVerdict } from '../readBack';
+import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
 
 export type EditableField = 'addressValue' | CoefficientField;
 
@@ -62,8 +65,11 @@ export class AdminSeting implements ScreenLogic {
   writeAddressCode = template('writeAddressCode');
   writeModelRateCode = template('writeModelRateCode');
   writeSensitivityCode = template('writeSensitivityCode');
+  /** What reading each field's register back after its last write found. */
+  readBacks: Partial<Record<WriteTarget, ReadBackVerdict>> = {};
   private link: Link | undefined;
   private chain: ReadChain<AdminRead> | undefined;
+  private checks: WriteChecks | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
@@ -87,7 +93,11 @@ export class AdminSeting implements ScreenLogic {
     // Made here, through the screen the app draws, so that the changes of the link and the chain reach the view.
     const chain = adminReadChain(this, (request) => this.writeMsgToDev(request));
     this.chain = chain;
-    this.link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain));
+    const checks = createWriteChecks(this.ctx.scope, (target, verdict) => {
+      this.readBacks[target] = verdict;
+    });
+    this.checks = checks;
+    this.link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checks));
     this.link.start();
   }
 
@@ -111,6 +121,11 @@ export class AdminSeting implements ScreenLogic {
     this[field] = text;
   }
 
+  /** Beside a field: whether the station holds what was last written to it, in the current language. */
+  readBackText(target: WriteTarget): string {
+    return verdictText(this.readBacks[target], this.own);
+  }
+
   /** Writes the address field's whole part as the station's new bus address; 0-255 only. */
   sendAddress(): void {
     const address = typedNumber(this.addressValue);
@@ -118,13 +133,15 @@ export class AdminSeting implements ScreenLogic {
       this.tell(this.ctx.i18n.own.addressOutOfRange);
       return;
     }
-    this.writeMsgToDev(this.writeAddressCode);
+    // The address query is no frame: written as it is, paced as this screen paces its frames.
+    const sendQuery = (outcome: WriteOutcome) => this.ctx.scope.setTimeout(() => this.link?.write(ADDRESS_QUERY, outcome), WRITE_DELAY);
+    this.writeChecked(this.writeAddressCode, addressCheck(this.writeAddressCode[6] ?? 0, sendQuery));
   }
 
   modelRateChange(index: number): void {
     if (!fillBaudRateWrite(this.writeModelRateCode, index)) return;
     this.myModelRateIndex = index;
-    this.writeMsgToDev(this.writeModelRateCode);
+    this.writeChecked(this.writeModelRateCode, baudRateCheck(index, (outcome) => this.writeMsgToDev(this.readModelRateCode, outcome)));
   }
 
   /** Writes field n (1-4 sensitivities, 5-8 back-plate offsets) with the coefficient write, changed or not. */
@@ -141,11 +158,16 @@ export class AdminSeting implements ScreenLogic {
       this.tell(this.ctx.i18n.own.valueTooLarge);
       return;
     }
-    this.writeMsgToDev(this.writeSensitivityCode);
+    const read = this[coefficient.read];
+    this.writeChecked(this.writeSensitivityCode, coefficientCheck(coefficient, this.writeSensitivityCode, (outcome) => this.writeMsgToDev(read, outcome)));
   }
 
-  writeMsgToDev(code: number[]): void {
-    this.link?.writeMsgToDev(code);
+  writeMsgToDev(code: number[], outcome?: WriteOutcome): void {
+    this.link?.writeMsgToDev(code, outcome);
+  }
+
+  private writeChecked(code: number[], check: WriteCheck): void {
+    this.writeMsgToDev(code, this.checks?.write(check));
   }
 
   private tell(content: string): void {

@@ -80,6 +80,21 @@ describe('the advanced settings view', () => {
     expect(tags.map(disabled)).toEqual(new Array<boolean>(10).fill(off));
   });
 
+  it('shows beside a field what reading it back found, and nothing beside the others', async () => {
+    const { screen, render, world } = openReactive({ isAdmin: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    world.station(DEFAULT_DEVICE_IDS.roof).registers.held.add(10);
+    screen.edit('mySensitivity1Code', '3.21');
+    screen.sendSensitivity(1);
+    screen.edit('mySensitivity2Code', '4');
+    screen.sendSensitivity(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const html = await render();
+    expect(html).toMatch(/data-testid="read-back-mySensitivity1Code"[^>]*>confirmed</);
+    expect(html).toMatch(/data-testid="read-back-mySensitivity2Code"[^>]*>station holds 9.01 instead</);
+    expect(html.match(/data-testid="read-back-/g)).toHaveLength(2);
+  });
+
   it('keeps channel 1 on a keyboard with a decimal point and the address on one whose confirm key sends', async () => {
     const tags = controls(await openReactive({ isAdmin: true }).render());
     expect(tags.get('field-mySensitivity1Code')).toContain('inputmode="decimal"');

@@ -13,7 +13,7 @@ export type ChainScreen = Record<AdminRead, number[]> &
     showLoad: boolean;
   };
 
-const BAUD_RATE_REGISTER = 9;
+export const BAUD_RATE_REGISTER = 9;
 
 
 export function adminReadChain(screen: ChainScreen, send: (request: number[]) => void): ReadChain<AdminRead> {

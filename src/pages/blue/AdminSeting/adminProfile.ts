@@ -1,6 +1,7 @@
 // How the advanced settings screen runs on the connection engine: the address query only after the password
 // write succeeded, every frame in the whole-template form to the address learned at opening and written 1000 ms
-// after its call, every packet but the address reply routed by its register, and its own failure wording.
+// after its call, every packet but the address reply routed by its register unless a read-back takes it first,
+// and its own failure wording.
 import type { ScreenContext } from '../../../context/screenContext';
 import type { LinkHost } from '../../../link/connection';
 import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
@@ -9,6 +10,7 @@ import { ADDRESS_QUERY } from '../../../protocol/commands';
 import { readAddressReply } from '../../../protocol/replies';
 import type { AdminRead } from './adminChain';
 import type { TypedValue } from './coefficients';
+import type { WriteChecks } from './writeChecks';
 
 export const WRITE_DELAY = 1000;
 
@@ -38,22 +40,30 @@ export function adminLinkHost(screen: AdminLinkScreen): LinkHost {
   };
 }
 
-export function adminProfile(ctx: ScreenContext, screen: AdminLinkScreen, chain: ReadChain<AdminRead>): LinkProfile {
+export function adminProfile(ctx: ScreenContext, screen: AdminLinkScreen, chain: ReadChain<AdminRead>, checks: WriteChecks): LinkProfile {
   const key = (step: LinkStep) => ctx.i18n.message[FAILURE_KEYS[step]] ?? FAILURE_KEYS[step];
+  // Whether the packet being routed is a read-back's reply: it then changes no field and sends no request.
+  let readBackReply = false;
   return {
     password: { followUp: ADDRESS_QUERY, followUpWaitsForSuccess: true },
+    onPacket: (packet) => {
+      readBackReply = checks.packet(packet);
+    },
     address: {
       delayMs: 0,
       onReply: (packet) => {
+        if (readBackReply) return;
         const address = readAddressReply(packet) ?? 0;
         screen.addressValue = address;
         screen.addressValueBack = address;
       },
       // The frame form already waits 1000 ms; a later address reply reads the chain again from its start.
-      firstRequest: () => chain.restart(),
+      firstRequest: () => {
+        if (!readBackReply) chain.restart();
+      },
     },
     otherwise: (packet) => {
-      chain.route(packet);
+      if (!readBackReply) chain.route(packet);
     },
     failures: {
       connect: { text: () => key('connect') },

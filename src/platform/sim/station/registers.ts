@@ -41,6 +41,8 @@ export class RegisterFile {
   /** Values last given to function-8 commands, by register. */
   readonly commands = new Map<number, number>();
   restoreCount = 0;
+  /** Registers locked at the station: a write to one is refused and goes unanswered, and it keeps its value. */
+  readonly held = new Set<number>();
 
   constructor(
     busAddress: number,
@@ -76,8 +78,9 @@ export class RegisterFile {
     return undefined;
   }
 
-  /** Writes a 16-bit register; false where the register is read-only or the value out of its range. */
+  /** Writes a 16-bit register; false where the register is read-only, held or the value out of its range. */
   write16(reg: number, value: number): boolean {
+    if (this.held.has(reg)) return false;
     if (reg === 0 && value <= 0xff) {
       this.busAddress = value;
       return true;
@@ -94,7 +97,7 @@ export class RegisterFile {
   }
 
   writeCoefficient(reg: number, hundredths: number): boolean {
-    if (!COEFFICIENT_REGISTERS.includes(reg)) return false;
+    if (!COEFFICIENT_REGISTERS.includes(reg) || this.held.has(reg)) return false;
     this.coefficients.set(reg, hundredths);
     return true;
   }

@@ -220,6 +220,18 @@ describe('requests that get no answer', () => {
     expect(unlocked(station()).receive(hex(request))).toEqual([]);
   });
 
+  it.each([
+    ['a coefficient', 8, '01 21 00 08 04 01 00 04 D2 00 1D 76', '01 02 00 08 00 01 38 08 00 00', [1, 2, 0, 8, 0, 0, 3, 0x54]],
+    ['the baud-rate index', 9, withHex([1, 1, 0, 9, 2, 0, 7]), '01 00 00 09 00 01 10 08', [1, 0, 0, 9, 0, 4]],
+    ['the bus address', 0, '01 01 00 00 02 00 05 00 93 EF', withHex([1, 0, 0, 0, 0, 1]), [1, 0, 0, 0, 0, 1]],
+  ])('a write of %s the station holds: unanswered, and a read gives the value it kept', (_what, register, write, read, kept) => {
+    const s = station();
+    s.registers.held.add(register);
+    const link = unlocked(s);
+    expect(link.receive(hex(write))).toEqual([]);
+    expect(body(link.receive(hex(read)))).toEqual(kept);
+  });
+
   it('nothing from a silent station', () => {
     expect(unlocked(station({ silent: true })).receive(hex('FF FF FF FF FF FF'))).toEqual([]);
   });

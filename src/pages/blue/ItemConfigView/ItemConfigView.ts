@@ -1,13 +1,13 @@
 // The configuration view: one connection to a station, its settings read in one chain after the address reply and
 // shown read-only in nine rows, with a button that reads them all again on the same connection; the station's clock
 // beside the phone's; and the station report, which reads the view's chain and then its own on the same link.
-import type { RouteParams } from '../../../platform/types';
+import { PlatformError, errorText, type RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, baudRateList, template } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
 import { wholeTemplateFrame } from '../../../protocol/frame';
 import type { Clock } from '../../../protocol/replies';
-import type { OwnTexts } from '../../../static/lang/ownTexts';
+import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
 import type { FailureNotice, LinkProfile, LinkStep } from '../../../link/linkProfile';
@@ -243,12 +243,15 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     return true;
   }
 
-  /** Hands the report to the phone's share sheet, or downloads it where there is none. */
+  /** Hands the report to the phone's share sheet, or downloads it where there is none; a closed sheet says nothing. */
   shareReport(kind: ReportFileKind): void {
     const report = this.report;
     if (!report) return;
-    const file = reportFile(report, this.reportText, kind);
-    this.ctx.log('report file', file.name, file.bytes.length);
+    const { platform, scope } = this.ctx;
+    scope.call(platform.files.share(reportFile(report, this.reportText, kind)), undefined, (err) => {
+      if (err instanceof PlatformError && err.code === 'cancelled') return;
+      scope.call(platform.ui.modal({ content: fillText(this.own.reportShareFailed, { error: errorText(err) }), showCancel: false }));
+    });
   }
 
   stopReportChain(): void {

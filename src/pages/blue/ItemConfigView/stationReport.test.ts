@@ -5,6 +5,7 @@ import type { DeviceSpec } from '../../../platform/sim/devices';
 import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import type { FaultSpec } from '../../../platform/sim/faults';
 import { ab2hex } from '../../../protocol/text';
+import { PlatformError } from '../../../platform/types';
 import { hostTimers } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
 import { CONFIG_CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
@@ -14,7 +15,7 @@ import { createI18n } from '../../../static/lang/language';
 import { emptyLiveValues } from '../ItemInfoOne/liveDataBlock';
 import { emptyConfigValues } from './configChain';
 import { ItemConfigView } from './ItemConfigView';
-import { reportFile, reportJson, stationReport, type StationReport } from './stationReport';
+import { reportJson, stationReport, type StationReport } from './stationReport';
 
 // The station's live block holds the worked reply of the shared fixture, whatever its clock says.
 vi.mock('../../../platform/sim/station/liveModel', async (importOriginal) => {
@@ -87,16 +88,27 @@ describe('the station report of a simulated station', () => {
   it.each([
     ['en', 'station-report.en'],
     ['zh-CN', 'station-report.zh-CN'],
-  ])('in %s is the fixture, as summary and as JSON', async (language, name) => {
-    const { screen } = await reportOf(language);
-    const report = screen.report;
-    expect(report).toBeDefined();
-    if (!report) return;
+  ])('in %s is the fixture, shared as summary and as JSON', async (language, name) => {
+    const { screen, files } = await reportOf(language);
     expect(screen.reportText).toBe(fixture(`${name}.txt`));
-    expect(reportJson(report)).toBe(fixture(`${name}.json`));
-    const decode = (kind: 'txt' | 'json') => new TextDecoder().decode(reportFile(report, screen.reportText, kind).bytes);
-    expect([decode('txt'), decode('json')]).toEqual([fixture(`${name}.txt`), fixture(`${name}.json`)]);
-    expect(reportFile(report, screen.reportText, 'json').name).toBe('station-report-SR2024050700042-20240507-100010.json');
+    screen.shareReport('txt');
+    screen.shareReport('json');
+    await run(0);
+    expect(files.files.map((f) => [f.name, f.type, new TextDecoder().decode(f.bytes)])).toEqual([
+      ['station-report-SR2024050700042-20240507-100010.txt', 'text/plain', fixture(`${name}.txt`)],
+      ['station-report-SR2024050700042-20240507-100010.json', 'application/json', fixture(`${name}.json`)],
+    ]);
+  });
+
+  it.each<[string, PlatformError, string[]]>([
+    ['a closed share sheet says nothing', new PlatformError('share:fail cancelled', 'cancelled'), []],
+    ['a share that fails says so', new PlatformError('share:fail NotReadableError'), ['The report could not be shared: share:fail NotReadableError']],
+  ])('%s', async (_case, error, messages) => {
+    const { screen, files, kit } = await reportOf('en');
+    files.outcome = error;
+    screen.shareReport('json');
+    await run(0);
+    expect(kit.modals.map((m) => m.content)).toEqual(messages);
   });
 
   it('leaves the nine rows as the view reads them: the same values again, the clock as the report has it', async () => {

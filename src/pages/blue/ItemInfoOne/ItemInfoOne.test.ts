@@ -6,8 +6,11 @@ import { createSimWorld, type SimWorldOptions } from '../../../platform/sim/worl
 import { DEFAULT_DEVICE_IDS, STATION_WITHOUT_BRIDGE } from '../../../platform/sim/devices';
 import type { FaultSpec } from '../../../platform/sim/faults';
 import { MemoryStore, hostTimers } from '../../../testing/fakes';
+import { PlatformError } from '../../../platform/types';
+import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
 import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext } from '../../../testing/screenContext';
-import { ItemInfoOne } from './ItemInfoOne';
+import { ItemInfoOne, SESSION_MAX_SAMPLES } from './ItemInfoOne';
+import { WATCH_REPLY_LIMIT_MS } from './watchMode';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from './liveDataBlock';
 
 const PASSWORD = TEST_PASSWORD_BYTES;
@@ -336,5 +339,198 @@ describe('packets of any length and content', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+/** The live-data requests the screen wrote, with their times. */
+const liveRequests = (world: ReturnType<typeof open>['world']) => world.writes.filter((w) => w.bytes[1] === 0x03);
+
+/** The worked reply with the air temperature in tenths as given. */
+function replyWith(temperatureTenths: number): [Uint8Array, Uint8Array] {
+  const [first, second] = liveReplyPackets();
+  new DataView(first.buffer).setInt16(15, temperatureTenths);
+  return [first, second];
+}
+
+describe('watch mode', () => {
+  it('is off until switched on, and cannot be switched on while the screen still waits for its values', async () => {
+    const { screen, world } = open();
+    expect([screen.watching, screen.canWatch, screen.watchIntervalMs]).toEqual([false, false, 10_000]);
+    screen.setWatching(true);
+    await run(10_000);
+    expect([screen.watching, liveRequests(world)]).toEqual([false, [expect.anything()]]);
+    expect(screen.canWatch).toBe(true);
+  });
+
+  it('asks once per interval on the same connection, and each whole reply becomes a sample', async () => {
+    const { screen, world } = open();
+    await run(10_000);
+    expect(screen.sessionCount).toBe(1);
+    const start = Date.now();
+    screen.setWatching(true);
+    await run(30_500);
+    expect(liveRequests(world).filter((w) => w.at >= start).map((w) => w.at - start)).toEqual([0, 10_000, 20_000, 30_000]);
+    expect(liveRequests(world).every((w) => sameBytes(w.bytes, LIVE_REQUEST_AT_1))).toBe(true);
+    expect(screen.sessionCount).toBe(5);
+    expect(world.writes.filter((w) => sameBytes(w.bytes, PASSWORD))).toHaveLength(1);
+    expect([world.isConnected(ROOF), screen.showLoad]).toEqual([true, false]);
+  });
+
+  it('never has two requests out on a slow station: a shorter interval is raised to the slowest request-and-reply', async () => {
+    const { screen, world, push } = open({ world: { latencyMs: { min: 1500, max: 1500 } } });
+    await run(30_000);
+    expect(screen.sessionCount).toBe(1);
+    expect(screen.shortestWatchIntervalMs).toBeGreaterThanOrEqual(3000);
+    screen.setWatchInterval(1);
+    expect(screen.watchIntervalMs).toBe(screen.shortestWatchIntervalMs);
+    const start = Date.now();
+    screen.setWatching(true);
+    // An address reply meanwhile asks nothing more: the watch paces the requests.
+    push(addressReply(1));
+    await run(60_000);
+    const requests = liveRequests(world).filter((w) => w.at >= start).map((w) => w.at);
+    const replies = world.packets.filter((p) => p.fate === 'delivered' && p.bytes.length === 15 && p.at >= start).map((p) => p.at);
+    expect(requests.length).toBeGreaterThan(10);
+    requests.slice(1).forEach((at, i) => {
+      expect(at - (requests[i] ?? 0)).toBe(screen.watchIntervalMs);
+      expect(replies.filter((r) => r > (requests[i] ?? 0) && r <= at)).toHaveLength(1);
+    });
+  });
+
+  it('ends when the screen is left', async () => {
+    const { screen, world, leave } = open();
+    await run(10_000);
+    screen.setWatching(true);
+    await run(10_500);
+    leave();
+    const asked = liveRequests(world).length;
+    await run(60_000);
+    expect([screen.watching, liveRequests(world).length]).toEqual([false, asked]);
+  });
+
+  it.each([
+    ['a failed request write', (w: ReturnType<typeof open>['world']) => w.inject({ step: 'request' }), `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`],
+    ['a lost link', (w: ReturnType<typeof open>['world']) => w.dropLink(ROOF), 'The connection to the station was lost: it may be out of reach or without power.'],
+  ])('ends on %s, at once, with the message of it up', async (_case, fail, message) => {
+    const { screen, world, kit } = open();
+    await run(10_000);
+    screen.setWatching(true);
+    await run(5000);
+    fail(world);
+    await run(6000);
+    expect([screen.watching, kit.modals.map((m) => m.content)]).toEqual([false, [message]]);
+    const asked = liveRequests(world).length;
+    await run(60_000);
+    expect(liveRequests(world)).toHaveLength(asked);
+  });
+
+  it('ends with its own message when the station stops answering for the reply limit', async () => {
+    const { screen, world, kit, nav } = open();
+    await run(10_000);
+    screen.setWatching(true);
+    await run(1000);
+    world.inject({ step: 'silent' });
+    await run(9000 + WATCH_REPLY_LIMIT_MS - 1);
+    expect(screen.watching).toBe(true);
+    await run(1);
+    expect([screen.watching, kit.modals.map((m) => m.content)]).toEqual([false, ['The station has not answered for 10 s: watching stopped.']]);
+    kit.lastModal?.confirm();
+    await run(0);
+    expect(nav.backs).toBe(0);
+  });
+
+  it('ends with a refresh, which drops the connection', async () => {
+    const { screen, world } = open();
+    await run(10_000);
+    screen.setWatching(true);
+    await run(500);
+    screen.GetData();
+    await run(30_000);
+    expect(screen.watching).toBe(false);
+    expect(liveRequests(world)).toHaveLength(3);
+  });
+});
+
+describe('the session', () => {
+  /** The silent station, whose packets the test pushes: one reply per temperature, `gapMs` apart. */
+  async function withReplies(temperatures: number[], gapMs = 10_000, store = new MemoryStore({ myTemp_Show: true, myBackplaneTemp1_Show: true, mySunriseTime_Show: true })) {
+    const opened = open({ deviceId: DEFAULT_DEVICE_IDS.silent, store });
+    await run(10_000);
+    for (const tenths of temperatures) {
+      const [first, second] = replyWith(tenths);
+      opened.push(first);
+      opened.push(second);
+      await run(gapMs);
+    }
+    return opened;
+  }
+
+  it('holds a day of samples at the shortest interval', () => {
+    expect(SESSION_MAX_SAMPLES).toBe(86_400);
+  });
+
+  it('gives each measured row its minimum, maximum, mean and the age of its last value', async () => {
+    const { screen } = await withReplies([215, -32, 40], 5000);
+    expect(screen.sessionCount).toBe(3);
+    screen.setFiguresShown(true);
+    expect(screen.figuresOf('myTemp')).toEqual({ min: '-3.2', max: '21.5', mean: '7.433', age: '5 s ago' });
+    expect(screen.figuresOf('myBackplaneTemp1')).toMatchObject({ min: '-0.5', max: '-0.5', mean: '-0.5' });
+    await run(61_000);
+    expect(screen.figuresOf('myTemp')?.age).toBe('1 min 6 s ago');
+    expect([screen.figuresOf('mySunriseTime'), screen.figuresOf('devDatetime')]).toEqual([undefined, undefined]);
+  });
+
+  it('takes a reply without its first packet for no sample', async () => {
+    const { screen, push } = await withReplies([215]);
+    push(replyWith(300)[1]);
+    await run(0);
+    expect(screen.sessionCount).toBe(1);
+  });
+
+  it('charts the rows shown that hold numbers, several at once where their units agree', async () => {
+    const store = new MemoryStore({ myTemp_Show: true, myBackplaneTemp1_Show: true, myHumidity_Show: true, mySunriseTime_Show: true });
+    const { screen } = await withReplies([215, -32], 10_000, store);
+    expect(screen.chartableRows.map((r) => r.field)).toEqual(['myTemp', 'myHumidity', 'myBackplaneTemp1']);
+    screen.openChart();
+    expect([screen.chartOpen, screen.chartRows.map((r) => r.field)]).toEqual([true, ['myTemp']]);
+    screen.toggleChartRow('myBackplaneTemp1');
+    const data = screen.chartData;
+    expect([data.unit, data.series.map((s) => [s.label, s.values])]).toEqual(['℃', [['TEMP', [21.5, -3.2]], ['PVT1', [-0.5, -0.5]]]]);
+    expect(data.times).toEqual([expect.any(Number), (data.times[0] ?? 0) + 10]);
+    screen.toggleChartRow('myHumidity');
+    expect([screen.chartData.unit, screen.chartRows.map((r) => r.field)]).toEqual(['%RH', ['myHumidity']]);
+  });
+
+  it('writes the session under the rows shown to a CSV file, named for the station and its start', async () => {
+    const { screen, files, kit } = await withReplies([215, -32]);
+    screen.exportSession();
+    await run(0);
+    const file = files.last;
+    expect(file?.name).toMatch(/^live-data-5C-53-10-3A-00-04-\d{8}T\d{6}\.csv$/);
+    expect(file?.type).toBe('text/csv;charset=utf-8');
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file?.bytes);
+    const time = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d[+-]\\d\\d:\\d\\d';
+    expect(text).toMatch(new RegExp(`^\uFEFFPhone time,DT,TEMP \\(℃\\),PVT1 \\(℃\\),SRT\r\n${time},2024-03-07 09:05:00,21.5,-0.5,06:05\r\n${time},2024-03-07 09:05:00,-3.2,-0.5,06:05\r\n$`));
+    expect(kit.toasts).toEqual([`Saved ${file?.name}`]);
+  });
+
+  it.each([
+    ['shared', ['Shared {name}'], []],
+    [new PlatformError('share:fail cancelled', 'cancelled'), [], []],
+    [new PlatformError('share:fail no space'), [], ['The file could not be exported: share:fail no space']],
+  ] as const)('tells how the export went: %s', async (outcome, toasts, modals) => {
+    const { screen, files, kit } = await withReplies([215]);
+    files.outcome = outcome;
+    screen.exportSession();
+    await run(0);
+    expect(kit.toasts).toEqual(toasts.map((t) => t.replace('{name}', files.last?.name ?? '')));
+    expect(kit.modals.map((m) => m.content)).toEqual(modals);
+  });
+
+  it('exports nothing before the first sample', async () => {
+    const { screen, files } = open({ deviceId: DEFAULT_DEVICE_IDS.silent });
+    screen.exportSession();
+    await run(0);
+    expect([screen.sessionText, files.files]).toEqual(['No readings yet', []]);
   });
 });

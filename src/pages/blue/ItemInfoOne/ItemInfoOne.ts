@@ -1,6 +1,7 @@
 // The live data screen: one connection to a station, the live-data request after its address reply, and the
-// reply's two packets decoded into the rows the user has switched on in the display settings.
-import type { RouteParams } from '../../../platform/types';
+// reply's two packets decoded into the rows the user has switched on in the display settings. Every whole reply
+// is also a sample of the screen's session, which watch mode extends and which can be charted and exported.
+import { PlatformError, errorText, type RouteParams, type TimerId } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, template } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
@@ -9,18 +10,52 @@ import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/lin
 import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
 import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 import { withTableFields } from '../../tableFields';
-import type { OwnTexts } from '../../../static/lang/ownTexts';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
+import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
+import {
+  CLOCK_FIELDS,
+  MEASURED_FIELDS,
+  ReadArrayBufferToValue1,
+  ReadArrayBufferToValue2,
+  emptyLiveValues,
+  readMeasured1,
+  readMeasured2,
+  unmeasured,
+  type ClockField,
+  type LiveField,
+  type LiveValues,
+  type MeasuredField,
+} from './liveDataBlock';
+import { createLiveSession } from './liveSession';
+import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName, type LiveDataSession } from './sessionCsv';
+import { chartData, toggleChartRow, type ChartData, type ChartRow } from './sessionChart';
+import { durationText } from '../clockDifference';
+import { numberText } from '../../../protocol/numberText';
+import { DEFAULT_WATCH_INTERVAL_MS, SHORTEST_WATCH_INTERVAL_MS, WATCH_REPLY_LIMIT_MS, createWatch, type Watch } from './watchMode';
 
 export const FIRST_REQUEST_DELAY = 1000;
 export const DISPLAY_SETTINGS_PATH = '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting';
+/** A day of samples at the shortest watch interval; the oldest go first, in chunks of 12 minutes at that pace. */
+export const SESSION_MAX_SAMPLES = (24 * 3600 * 1000) / SHORTEST_WATCH_INTERVAL_MS;
+const SESSION_CHUNK = 720;
+/** How often the ages of the figures are brought up to date while they are shown. */
+const FIGURES_TICK_MS = 1000;
+
+/** Figures of one row over the session, as the screen writes them. */
+export interface RowFigures {
+  min: string;
+  max: string;
+  mean: string;
+  age: string;
+}
 
 /** What the live data profile touches on the screen. */
 interface LiveScreen extends LiveValues {
   showLoad: boolean;
   refresButton: boolean;
-  readAllComd: number[];
-  writeMsgToDev(template: number[]): void;
+  addressRequest(): void;
+  firstPacket(packet: Uint8Array): void;
+  replyComplete(packet: Uint8Array): void;
+  linkDown(): void;
 }
 
 function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
@@ -35,13 +70,17 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
         screen.refresButton = true;
       },
     },
-    address: { delayMs: FIRST_REQUEST_DELAY, firstRequest: () => screen.writeMsgToDev(screen.readAllComd) },
+    address: { delayMs: FIRST_REQUEST_DELAY, firstRequest: () => screen.addressRequest() },
     replies: {
-      100: (packet) => ReadArrayBufferToValue1(screen, packet),
+      100: (packet) => {
+        ReadArrayBufferToValue1(screen, packet);
+        screen.firstPacket(packet);
+      },
       15: (packet) => {
         ReadArrayBufferToValue2(screen, packet);
         screen.showLoad = false;
         screen.refresButton = false;
+        screen.replyComplete(packet);
       },
     },
     failures: {
@@ -54,8 +93,32 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
       request: { text: (error, deviceId) => `${text(FAILURE_KEYS.request)} ${deviceId}  ${error}` },
     },
     frame: { form: 'eightByte' },
+    onFailure: () => screen.linkDown(),
+    onConnectionState: (connected) => {
+      if (!connected) screen.linkDown();
+    },
     onRefreshClosed: () => {
       screen.showLoad = true;
+    },
+  };
+}
+
+const isMeasured = (field: LiveField): field is MeasuredField => (MEASURED_FIELDS as readonly LiveField[]).includes(field);
+
+/** The reply's two packets as one sample: the numbers of the last first packet with those of the second. */
+function liveSampler(session: LiveDataSession) {
+  const numbers = unmeasured();
+  let haveFirst = false;
+  return {
+    first(packet: Uint8Array) {
+      haveFirst = readMeasured1(numbers, packet) || haveFirst;
+    },
+    /** false where the reply had no first packet since the last sample: it makes no sample. */
+    second(packet: Uint8Array, at: number, texts: Readonly<Record<ClockField, string>>): boolean {
+      const whole = haveFirst && readMeasured2(numbers, packet);
+      haveFirst = false;
+      if (whole) session.append(at, numbers, texts);
+      return whole;
     },
   };
 }
@@ -72,13 +135,36 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   readAllComd = template('readAllComd');
   showLoad = true;
   refresButton = true;
+  /** Watch mode: the live-data request again every `watchIntervalMs`. */
+  watching = false;
+  watchIntervalMs = DEFAULT_WATCH_INTERVAL_MS;
+  shortestWatchIntervalMs = SHORTEST_WATCH_INTERVAL_MS;
+  /** Samples in the session; the session itself is not reactive, so the view follows this count. */
+  sessionCount = 0;
+  figuresShown = false;
+  chartOpen = false;
+  /** The rows the chart draws, all of one unit. */
+  chartRows: ChartRow[] = [];
+  /** The phone's time that the figures' ages are counted to. */
+  figuresNow = 0;
   private link: Link | undefined;
+  private watch: Watch | undefined;
+  private readonly session: LiveDataSession;
+  private readonly sampler: ReturnType<typeof liveSampler>;
+  private figuresTick: TimerId | undefined;
   /** The screen sent the user to the display settings: the rows chosen there show on return. */
   private choosingRows = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.myPassword = ctx.settings.linkPassword;
+    this.session = createLiveSession({
+      numberFields: MEASURED_FIELDS,
+      textFields: CLOCK_FIELDS,
+      maxSamples: SESSION_MAX_SAMPLES,
+      chunkSize: SESSION_CHUNK,
+    });
+    this.sampler = liveSampler(this.session);
   }
 
   get message(): Messages {
@@ -109,6 +195,16 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     this.myTitle = params.title ?? '';
     // Made here, through the screen the app draws, so that the link's changes reach the view.
     this.link = createLink(this.ctx, this, liveProfile(this.ctx, this));
+    this.watch = createWatch(this, this.clock, {
+      request: () => {
+        this.refresButton = true;
+        this.link?.writeMsgToDev(this.readAllComd);
+      },
+      onNoReply: () => {
+        const content = fillText(this.own.watchNoReply, { seconds: WATCH_REPLY_LIMIT_MS / 1000 });
+        this.ctx.scope.call(this.ctx.platform.ui.modal({ content, showCancel: false }));
+      },
+    });
     this.link.start();
     readDisplayFlags(this.ctx.platform.store, this);
   }
@@ -128,16 +224,171 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   }
 
   onUnload(): void {
+    this.watch?.stop();
     this.link?.unload();
   }
 
-  /** Refresh: drop the connection and run the whole sequence again. */
+  /** Refresh: drop the connection and run the whole sequence again; watching ends with the connection. */
   GetData(): void {
     this.refresButton = true;
+    this.watch?.connectionClosed();
     this.link?.refresh();
   }
 
   writeMsgToDev(code: number[]): void {
     this.link?.writeMsgToDev(code);
+  }
+
+  // ---- the session ----------------------------------------------------------------------------------------
+
+  private get clock() {
+    const { timers } = this.ctx.platform;
+    const { scope } = this.ctx;
+    return {
+      setTimeout: (fn: () => void, ms: number) => scope.setTimeout(fn, ms),
+      clearTimeout: (id: TimerId) => scope.clearTimeout(id),
+      now: () => timers.now(),
+    };
+  }
+
+  /** The request after an address reply; while watching, the watch alone paces the requests. */
+  addressRequest(): void {
+    if (this.watching && this.watch?.awaiting) return;
+    this.watch?.requested();
+    this.writeMsgToDev(this.readAllComd);
+  }
+
+  firstPacket(packet: Uint8Array): void {
+    this.sampler.first(packet);
+  }
+
+  replyComplete(packet: Uint8Array): void {
+    const at = this.ctx.platform.timers.now();
+    const texts = { devDatetime: this.devDatetime, mySunriseTime: this.mySunriseTime, mySunsetTime: this.mySunsetTime };
+    if (this.sampler.second(packet, at, texts)) this.sessionCount = this.session.count;
+    const interval = this.watchIntervalMs;
+    this.watch?.answered();
+    if (this.watchIntervalMs > interval) {
+      this.ctx.scope.call(this.ctx.platform.ui.toast(fillText(this.own.watchIntervalRaised, { seconds: this.watchIntervalSeconds })));
+    }
+  }
+
+  /** A failure, or the link went down: nothing more is asked on it. */
+  linkDown(): void {
+    this.watch?.connectionClosed();
+  }
+
+  /** The switch can start watching while the values are shown, and stop it at any time. */
+  get canWatch(): boolean {
+    return this.watching || !this.refresButton;
+  }
+
+  setWatching(on: boolean): void {
+    if (!on) this.watch?.stop();
+    else if (this.canWatch) this.watch?.start();
+  }
+
+  get watchIntervalSeconds(): number {
+    return this.watchIntervalMs / 1000;
+  }
+
+  get shortestWatchSeconds(): number {
+    return this.shortestWatchIntervalMs / 1000;
+  }
+
+  /** An interval below the slowest request-and-reply seen is raised to it; anything but a number is ignored. */
+  setWatchInterval(seconds: number): void {
+    if (Number.isFinite(seconds) && seconds > 0) this.watch?.setInterval(seconds * 1000);
+  }
+
+  /** "12 readings since 10:00:05". */
+  get sessionText(): string {
+    const first = this.sessionCount > 0 ? this.session.firstAt : undefined;
+    if (first === undefined) return this.own.sessionEmpty;
+    return fillText(this.own.sessionReadings, { count: this.sessionCount, time: isoTime(first, phoneZoneOffset(first)).slice(11, 19) });
+  }
+
+  setFiguresShown(on: boolean): void {
+    this.figuresShown = on;
+    if (this.figuresTick !== undefined) this.ctx.scope.clearInterval(this.figuresTick);
+    this.figuresTick = undefined;
+    if (!on) return;
+    this.figuresNow = this.ctx.platform.timers.now();
+    this.figuresTick = this.ctx.scope.setInterval(() => (this.figuresNow = this.ctx.platform.timers.now()), FIGURES_TICK_MS);
+  }
+
+  /** A measured row's minimum, maximum, mean (to three decimals) and the age of its last value. */
+  figuresOf(field: LiveField): RowFigures | undefined {
+    if (this.sessionCount === 0 || !isMeasured(field)) return undefined;
+    const figures = this.session.figures(field);
+    if (!figures) return undefined;
+    const ageSeconds = Math.max(0, Math.floor((this.figuresNow - figures.lastAt) / 1000));
+    return {
+      min: numberText(figures.min),
+      max: numberText(figures.max),
+      mean: numberText(Math.round(figures.mean * 1000) / 1000),
+      age: fillText(this.own.figureAge, { age: durationText(ageSeconds, this.own) }),
+    };
+  }
+
+  /** The rows shown that hold a number, which the chart can draw. */
+  get chartableRows(): readonly ChartRow[] {
+    return this.shownRows.flatMap((row) => (isMeasured(row.field) ? [{ field: row.field, label: row.label, unit: row.unit }] : []));
+  }
+
+  /** Opens the chart on the first row that can be drawn, unless rows are chosen already. */
+  openChart(): void {
+    const shown = this.chartableRows;
+    this.chartRows = this.chartRows.filter((r) => shown.some((s) => s.field === r.field));
+    const first = shown[0];
+    if (this.chartRows.length === 0 && first) this.chartRows = [first];
+    this.chartOpen = true;
+  }
+
+  closeChart(): void {
+    this.chartOpen = false;
+  }
+
+  toggleChartRow(field: MeasuredField): void {
+    const row = this.chartableRows.find((r) => r.field === field);
+    if (row) this.chartRows = toggleChartRow(this.chartRows, row);
+  }
+
+  isCharted(field: LiveField): boolean {
+    return this.chartRows.some((r) => r.field === field);
+  }
+
+  get chartData(): ChartData {
+    // Read first, so that the view follows each new sample.
+    void this.sessionCount;
+    return chartData(this.session, this.chartRows, this.message);
+  }
+
+  get theme(): string {
+    return this.ctx.app.theme;
+  }
+
+  get language(): string {
+    return this.ctx.i18n.language;
+  }
+
+  /** The session under the rows shown, as a CSV file shared or downloaded. */
+  exportSession(): void {
+    const first = this.session.firstAt;
+    if (this.sessionCount === 0 || first === undefined) return;
+    const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.csvPhoneTime);
+    const name = sessionFileName(this.deviceId, first);
+    const { ui, files } = this.ctx.platform;
+    this.ctx.scope.call(
+      files.share({ name, type: 'text/csv;charset=utf-8', bytes: sessionCsvBytes(table) }),
+      (outcome) => {
+        this.ctx.scope.call(ui.toast(fillText(outcome === 'shared' ? this.own.sessionShared : this.own.sessionDownloaded, { name })));
+      },
+      (err) => {
+        if (err instanceof PlatformError && err.code === 'cancelled') return;
+        const content = fillText(this.own.sessionExportFailed, { error: errorText(err) });
+        this.ctx.scope.call(ui.modal({ content, showCancel: false }));
+      },
+    );
   }
 }

@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from './liveDataBlock';
+import { numberText } from '../../../protocol/numberText';
+import {
+  CLOCK_FIELDS,
+  MEASURED_FIELDS,
+  ReadArrayBufferToValue1,
+  ReadArrayBufferToValue2,
+  emptyLiveValues,
+  readMeasured1,
+  readMeasured2,
+  type LiveValues,
+  type MeasuredValues,
+} from './liveDataBlock';
 
 /** A first packet (reply bytes 0-99) with the given registers 0-47; register r sits at 3 + 2r. */
 function firstPacket(registers: Record<number, number> = {}): Uint8Array {
@@ -169,5 +180,35 @@ describe('packets from outside', () => {
         }
       }),
     );
+  });
+});
+
+describe('the numbers behind the texts', () => {
+  it('name every value but the three clock texts once', () => {
+    expect([...MEASURED_FIELDS, ...CLOCK_FIELDS].sort()).toEqual(Object.keys(emptyLiveValues()).sort());
+  });
+
+  it('are exactly the numbers the decoders write as text, for packets of any content', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 100, maxLength: 100 }), fc.uint8Array({ minLength: 15, maxLength: 15 }), (first, second) => {
+        const texts = emptyLiveValues();
+        ReadArrayBufferToValue1(texts, first);
+        ReadArrayBufferToValue2(texts, second);
+        const numbers: Partial<MeasuredValues> = {};
+        expect([readMeasured1(numbers, first), readMeasured2(numbers, second)]).toEqual([true, true]);
+        expect(MEASURED_FIELDS.filter((field) => numberText(numbers[field] ?? NaN) !== texts[field])).toEqual([]);
+      }),
+    );
+  });
+
+  it('keep a negative temperature and a scaled sum as the decoders scale them', () => {
+    const numbers: Partial<MeasuredValues> = {};
+    readMeasured1(numbers, firstPacket({ 6: 0xfffb, 18: 2537 }));
+    expect([numbers.myTemp, numbers.myTotalDaysRadiation1]).toEqual([-0.5, 25.37]);
+  });
+
+  it('are not read from a packet too short for its decoding', () => {
+    const numbers: Partial<MeasuredValues> = {};
+    expect([readMeasured1(numbers, new Uint8Array(98)), readMeasured2(numbers, new Uint8Array(12)), numbers]).toEqual([false, false, {}]);
   });
 });

@@ -57,12 +57,17 @@ export interface LiveValues {
 }
 
 export type LiveField = keyof LiveValues;
+/** The rows shown as a time of day or a date, not as a number. */
+export type ClockField = 'devDatetime' | 'mySunriseTime' | 'mySunsetTime';
+/** The rows that are measured quantities: their text is the shortest decimal of one number. */
+export type MeasuredField = Exclude<LiveField, ClockField>;
+export type MeasuredValues = Record<MeasuredField, number>;
 
 export const DATETIME_PLACEHOLDER = 'yyyy-MM-dd hh:mm:ss';
 
 type Reader = (bytes: ArrayLike<number>, offset: number) => number;
 /** A register shown as its value divided by the scale. */
-type Scaled = readonly [field: LiveField, register: number, read: Reader, scale: 1 | 10 | 100];
+type Scaled = readonly [field: MeasuredField, register: number, read: Reader, scale: 1 | 10 | 100];
 
 // Register r of the block lies at 3 + 2r in the first packet and at 2r - 97 in the second.
 const FIRST_PACKET: readonly Scaled[] = [
@@ -123,19 +128,31 @@ const secondPacketOffset = (register: number): number => 2 * register - 97;
 const FIRST_PACKET_MIN_LENGTH = firstPacketOffset(47) + 2;
 const SECOND_PACKET_MIN_LENGTH = secondPacketOffset(54) + 2;
 
+export const CLOCK_FIELDS: readonly ClockField[] = ['devDatetime', 'mySunriseTime', 'mySunsetTime'];
+export const MEASURED_FIELDS: readonly MeasuredField[] = [
+  ...FIRST_PACKET.map(([field]) => field),
+  'myGPSStatus',
+  ...SECOND_PACKET.map(([field]) => field),
+];
+
 export function emptyLiveValues(): LiveValues {
   const values = {} as Record<LiveField, string>;
-  for (const [field] of [...FIRST_PACKET, ...SECOND_PACKET]) values[field] = '';
-  for (const field of ['myGPSStatus', 'mySunriseTime', 'mySunsetTime'] as const) values[field] = '';
+  for (const field of [...MEASURED_FIELDS, ...CLOCK_FIELDS]) values[field] = '';
   values.devDatetime = DATETIME_PLACEHOLDER;
   return values;
 }
 
+function scaledValue(packet: Uint8Array, [, register, read, scale]: Scaled, offsetOf: (r: number) => number): number {
+  const raw = read(packet, offsetOf(register));
+  return scale === 1 ? raw : raw / scale;
+}
+
 function scaled(values: LiveValues, packet: Uint8Array, table: readonly Scaled[], offsetOf: (r: number) => number) {
-  for (const [field, register, read, scale] of table) {
-    const raw = read(packet, offsetOf(register));
-    values[field] = numberText(scale === 1 ? raw : raw / scale);
-  }
+  for (const entry of table) values[entry[0]] = numberText(scaledValue(packet, entry, offsetOf));
+}
+
+function measured(into: Partial<MeasuredValues>, packet: Uint8Array, table: readonly Scaled[], offsetOf: (r: number) => number) {
+  for (const entry of table) into[entry[0]] = scaledValue(packet, entry, offsetOf);
 }
 
 /** "20" + year of the century, then month, day, hour, minute, second; each below 10 gets one "0" in front. */
@@ -166,4 +183,24 @@ export function ReadArrayBufferToValue2(values: LiveValues, packet: Uint8Array):
   scaled(values, packet, SECOND_PACKET, secondPacketOffset);
   values.mySunriseTime = timeOfDayText(packet, secondPacketOffset(53));
   values.mySunsetTime = timeOfDayText(packet, secondPacketOffset(54));
+}
+
+/** Every measured number unknown. */
+export function unmeasured(): MeasuredValues {
+  return Object.fromEntries(MEASURED_FIELDS.map((field) => [field, NaN])) as MeasuredValues;
+}
+
+/** The numbers behind the first packet's texts; false for a packet too short, which sets nothing. */
+export function readMeasured1(into: Partial<MeasuredValues>, packet: Uint8Array): boolean {
+  if (!has(packet, 0, FIRST_PACKET_MIN_LENGTH)) return false;
+  measured(into, packet, FIRST_PACKET, firstPacketOffset);
+  return true;
+}
+
+/** The numbers behind the second packet's texts: GPS state, position and sun angles. */
+export function readMeasured2(into: Partial<MeasuredValues>, packet: Uint8Array): boolean {
+  if (!has(packet, 0, SECOND_PACKET_MIN_LENGTH)) return false;
+  into.myGPSStatus = u8(packet, 0);
+  measured(into, packet, SECOND_PACKET, secondPacketOffset);
+  return true;
 }

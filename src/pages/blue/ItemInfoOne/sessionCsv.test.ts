@@ -1,0 +1,99 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
+import { createI18n } from '../../../static/lang/language';
+import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
+import { CLOCK_FIELDS, MEASURED_FIELDS, readMeasured1, readMeasured2, unmeasured, type MeasuredValues } from './liveDataBlock';
+import { createLiveSession } from './liveSession';
+import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName, utf8 } from './sessionCsv';
+
+const BEIJING = () => 8 * 60;
+const AT = Date.UTC(2024, 4, 7, 2, 0, 5);
+
+/** The worked reply as a sample, with the air temperature in tenths as given. */
+function sampleNumbers(temperatureTenths: number): MeasuredValues {
+  const [first, second] = liveReplyPackets();
+  new DataView(first.buffer).setInt16(15, temperatureTenths);
+  const numbers = unmeasured();
+  readMeasured1(numbers, first);
+  readMeasured2(numbers, second);
+  return numbers;
+}
+
+/** Two samples ten seconds apart: the worked reply, then the same with the air at -3.2 degrees. */
+function knownSession() {
+  const session = createLiveSession({ numberFields: MEASURED_FIELDS, textFields: CLOCK_FIELDS, maxSamples: 4, chunkSize: 2 });
+  const texts = (second: string) => ({ devDatetime: `2024-03-07 09:05:${second}`, mySunriseTime: '06:05', mySunsetTime: '18:30' });
+  session.append(AT, sampleNumbers(215), texts('00'));
+  session.append(AT + 10_000, sampleNumbers(-32), texts('10'));
+  return session;
+}
+
+const row = (field: string) => DISPLAY_ROWS.find((r) => r.field === field) ?? DATETIME_ROW;
+const ROWS = [DATETIME_ROW, ...['myTemp', 'myBackplaneTemp1', 'myGPSStatus', 'mySunriseTime'].map(row)];
+
+describe('the session as a CSV file', () => {
+  it.each([
+    ['en', 'Phone time,DT,TEMP (℃),PVT1 (℃),GPS,SRT'],
+    ['zh-CN', '手机时间,日期时间,环境温度 (℃),组件温度1 (℃),GPS状态,日出时间'],
+  ])('is, byte for byte, a byte-order mark, the %s labels with their units, then one line per sample', (language, heading) => {
+    const { message, own } = createI18n(language);
+    const bytes = sessionCsvBytes(liveSessionTable(knownSession(), ROWS, message, own.csvPhoneTime), BEIJING);
+    const lines = [
+      heading,
+      '2024-05-07T10:00:05+08:00,2024-03-07 09:05:00,21.5,-0.5,1,06:05',
+      '2024-05-07T10:00:15+08:00,2024-03-07 09:05:10,-3.2,-0.5,1,06:05',
+    ];
+    expect(Array.from(bytes)).toEqual([0xef, 0xbb, 0xbf, ...Buffer.from(lines.map((l) => `${l}\r\n`).join(''), 'utf8')]);
+    // The degree sign of the unit, as UTF-8.
+    expect(Buffer.from(bytes).includes(Buffer.from([0xe2, 0x84, 0x83]))).toBe(true);
+  });
+
+  it('is a heading alone for a session without samples', () => {
+    const empty = createLiveSession({ numberFields: MEASURED_FIELDS, textFields: CLOCK_FIELDS, maxSamples: 2, chunkSize: 2 });
+    expect(sessionCsvText(liveSessionTable(empty, [row('myHumidity')], createI18n('en').message, 'time'))).toBe('\uFEFFtime,RH (%RH)\r\n');
+  });
+
+  it('quotes a field that holds a comma, a quote or a line break, and only such a field', () => {
+    const table = {
+      timeHeading: 'at',
+      count: 1,
+      timeAt: () => 0,
+      columns: [
+        { label: 'a,"b"', unit: '', text: () => 'x\ny' },
+        { label: 'plain', unit: 'm/s', text: () => 'NaN' },
+      ],
+    };
+    expect(sessionCsvText(table, () => 0)).toBe('\uFEFFat,"a,""b""",plain (m/s)\r\n1970-01-01T00:00:00+00:00,"x\ny",NaN\r\n');
+  });
+});
+
+describe('times and names of the file', () => {
+  it.each([
+    [AT, 480, '2024-05-07T10:00:05+08:00'],
+    [Date.UTC(2024, 11, 31, 20, 30, 0), 480, '2025-01-01T04:30:00+08:00'],
+    [AT, -330, '2024-05-06T20:30:05-05:30'],
+    [AT + 999, 0, '2024-05-07T02:00:05+00:00'],
+  ])('writes %i at offset %i min as %s', (at, offset, text) => {
+    expect(isoTime(at, offset)).toBe(text);
+  });
+
+  it.each([
+    ['5C:53:10:3A:00:01', 'live-data-5C-53-10-3A-00-01-20240507T100005.csv'],
+    ['dGVzdA+/x==', 'live-data-dGVzdA-x-20240507T100005.csv'],
+    [':::', 'live-data-station-20240507T100005.csv'],
+  ])('names the file of station %j with its first sample’s time: %s', (deviceId, name) => {
+    expect(sessionFileName(deviceId, AT, BEIJING)).toBe(name);
+  });
+});
+
+describe('UTF-8', () => {
+  it('is what the platform’s own encoder makes, for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)) }), (text, surrogates) => {
+        const mixed = text + surrogates + text;
+        expect(Array.from(utf8(mixed))).toEqual(Array.from(new TextEncoder().encode(mixed)));
+      }),
+    );
+  });
+});

@@ -3,6 +3,7 @@ import { createSimWorld } from '../../../platform/sim/world';
 import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import { hostTimers } from '../../../platform/timers';
 import { MemoryStore } from '../../../testing/fakes';
+import { PlatformError } from '../../../platform/types';
 import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
 import { ADAPTER_TOAST, List } from './List';
 
@@ -137,5 +138,132 @@ describe('the device menu', () => {
       ['/pages/blue/ItemHistory/ItemHistory', { id: 'ID9' }],
       ['/pages/blue/ItemConfigView/ItemConfigView', { id: 'ID9' }],
     ]);
+  });
+});
+
+describe('signal, sort and filter', () => {
+  const ID = DEFAULT_DEVICE_IDS;
+  /** The list after every default device has advertised, in discovery order. */
+  async function scanned(store?: MemoryStore) {
+    const t = listOn({ store });
+    t.screen.onLoad();
+    await vi.advanceTimersByTimeAsync(3000);
+    return t;
+  }
+  const shown = (screen: List) => screen.shownList.map((d) => [d.deviceId, screen.signalText(d)]);
+
+  it('shows the signal each device advertises with, strongest first when so sorted, the list itself in discovery order', async () => {
+    const { screen } = await scanned();
+    const discovery = [ID.roof, ID.field, ID.unnamed, ID.silent, ID.wristband];
+    expect(ids(screen)).toEqual(discovery);
+    expect(shown(screen).map(([, signal]) => signal)).toEqual(['-58 dBm', '-71 dBm', '-83 dBm', '-90 dBm', '-64 dBm']);
+    screen.setSort('signal');
+    expect(shown(screen)).toEqual([
+      [ID.roof, '-58 dBm'],
+      [ID.wristband, '-64 dBm'],
+      [ID.field, '-71 dBm'],
+      [ID.unnamed, '-83 dBm'],
+      [ID.silent, '-90 dBm'],
+    ]);
+    expect(ids(screen)).toEqual(discovery);
+    screen.setSort('discovery');
+    expect(screen.shownList.map((d) => d.deviceId)).toEqual(discovery);
+  });
+
+  it('follows a changing signal in the shown row and order, while the records stay as first found', async () => {
+    const { screen, world } = await scanned();
+    screen.setSort('signal');
+    const records = structuredClone(screen.list);
+    world.device(ID.roof).rssi = -97;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown(screen).at(-1)).toEqual([ID.roof, '-97 dBm']);
+    expect(screen.list).toEqual(records);
+    expect(screen.rowText(screen.list[0] ?? { deviceId: '', name: '' })).toBe(`SR-Roof Beijing - ${ID.roof}`);
+  });
+
+  it('puts devices without a signal last, in discovery order', () => {
+    const { screen } = listOn();
+    screen.onFound([{ deviceId: 'A', name: 'no signal' }]);
+    screen.onFound([{ deviceId: 'B', name: 'chosen' }]);
+    screen.onFound([{ deviceId: 'C', name: 'heard' }]);
+    screen.signals.C = -80;
+    screen.setSort('signal');
+    expect(screen.shownList.map((d) => d.deviceId)).toEqual(['C', 'A', 'B']);
+    expect(screen.signalText({ deviceId: 'A', name: '' })).toBe('');
+  });
+
+  it.each([
+    ['part of a name, either case', 'sr-', [ID.roof, ID.field, ID.silent]],
+    ['part of an id', '3a:00:03', [ID.unnamed]],
+    ['a name with blanks around it', '  band 7 ', [ID.wristband]],
+    ['nothing', '', [ID.roof, ID.field, ID.unnamed, ID.silent, ID.wristband]],
+  ])('filters by %s', async (_case, filter, expected) => {
+    const { screen } = await scanned();
+    screen.setFilter(filter);
+    expect(screen.shownList.map((d) => d.deviceId)).toEqual(expected);
+    expect(screen.noMatchText).toBeUndefined();
+  });
+
+  it('says so when the filter hides every device', async () => {
+    const { screen } = await scanned();
+    screen.setFilter(' Dunhuang2 ');
+    expect([screen.shownList, screen.noMatchText]).toEqual([[], '没有与“Dunhuang2”匹配的设备。']);
+  });
+
+  it('keeps the choice as JSON text under its own key, and starts with it', async () => {
+    const store = new MemoryStore();
+    const { screen } = await scanned(store);
+    screen.setSort('signal');
+    screen.setFilter('SR-');
+    expect(store.data.get('deviceListChoice')).toBe('{"sort":"signal","filter":"SR-"}');
+    const again = await scanned(store);
+    expect([again.screen.sortBy, again.screen.filterText]).toEqual(['signal', 'SR-']);
+    expect(again.screen.shownList.map((d) => d.deviceId)).toEqual([ID.roof, ID.field, ID.silent]);
+  });
+
+  it.each([['a text', 'signal'], ['an unknown sort', { sort: 'name', filter: 3 }], ['null', null]])(
+    'reads a stored choice of another form (%s) as discovery order without a filter',
+    (_case, stored) => {
+      const { screen } = listOn({ store: new MemoryStore({ deviceListChoice: stored }) });
+      expect([screen.sortBy, screen.filterText]).toEqual(['discovery', '']);
+    },
+  );
+});
+
+describe('an empty list after a failure', () => {
+  it('says why the adapter failed in the language shown, beside the toast, and its retry fills the list', async () => {
+    const { screen, world, kit } = listOn({ adapterOn: false });
+    screen.onLoad();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([kit.toasts, screen.emptyReason]).toEqual([[ADAPTER_TOAST], '蓝牙无法启动：请确认蓝牙已打开且应用有权使用，然后重试。']);
+    screen.retry();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([kit.toasts.length, screen.list.length]).toEqual([2, 0]);
+    world.setAdapter(true);
+    screen.retry();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([screen.list.length, screen.emptyReason]).toEqual([5, undefined]);
+  });
+
+  it('says why the scan failed, with no toast, and its retry scans', async () => {
+    const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, faults: [{ step: 'scan', nth: 1 }] }, hostTimers());
+    const { ctx, kit } = testScreenContext({ ble: world.central, language: 'en' });
+    const screen = new List(ctx);
+    screen.onLoad();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([kit.toasts, screen.emptyReason]).toEqual([[], 'The scan could not be started (startBluetoothDevicesDiscovery:fail system error). Retry, or pull the list down.']);
+    screen.retry();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([screen.list.length, screen.emptyReason]).toEqual([5, undefined]);
+  });
+
+  it('where the browser has no Bluetooth at all, shows the note alone: no toast, no reason, no retry', async () => {
+    const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, hostTimers());
+    const noBluetooth = { ...world.central, openAdapter: () => Promise.reject(new PlatformError('Web Bluetooth is not available in this browser', 'unsupported')) };
+    const { ctx, kit } = testScreenContext({ ble: noBluetooth, language: 'en' });
+    const screen = new List(ctx);
+    screen.onLoad();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([screen.bleUnsupported, kit.toasts, screen.emptyReason]).toEqual([true, [], undefined]);
   });
 });

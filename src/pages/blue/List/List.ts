@@ -1,8 +1,10 @@
 // The device list: opens the BLE adapter, scans, lists every device found once, and
 // offers the device menu for a tapped station. It stops the scan before any device screen opens.
-import type { DeviceRecord, RouteParams } from '../../../platform/types';
+// The rows show each device's signal where the platform reports it, sorted and filtered as the user chose.
+import { errorText, type DeviceRecord, type RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
-import type { OwnTexts } from '../../../static/lang/ownTexts';
+import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
+import { DEVICE_LIST_CHOICE_KEY, readDeviceListChoice, shownDevices, type DeviceSort } from './deviceListChoice';
 
 export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
 
@@ -32,9 +34,18 @@ export class List implements ScreenLogic {
   needsChooser = false;
   /** The browser has no Bluetooth at all. */
   bleUnsupported = false;
+  /** The latest signal strength of each device in dBm, from every report that carries one. */
+  signals: Record<string, number> = {};
+  sortBy: DeviceSort;
+  filterText: string;
+  /** Why the last start of the adapter or the scan failed; cleared when a scan starts. */
+  failure: { step: 'adapter' } | { step: 'scan'; error: string } | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     this.customBar = ctx.app.customBar;
+    const choice = readDeviceListChoice(ctx.platform.store);
+    this.sortBy = choice.sort;
+    this.filterText = choice.filter;
   }
 
   get message(): Messages {
@@ -52,6 +63,43 @@ export class List implements ScreenLogic {
 
   rowText(device: DeviceRecord): string {
     return `${device.name} - ${device.deviceId}`;
+  }
+
+  /** The rows as shown: `list` sorted and filtered as chosen. */
+  get shownList(): DeviceRecord[] {
+    return shownDevices(this.list, this.signals, { sort: this.sortBy, filter: this.filterText });
+  }
+
+  signalText(device: DeviceRecord): string {
+    const rssi = this.signals[device.deviceId];
+    return rssi === undefined ? '' : `${rssi} dBm`;
+  }
+
+  /** Why the list is empty after a failure, with a retry beside it; the no-Bluetooth note says it alone. */
+  get emptyReason(): string | undefined {
+    const failure = this.failure;
+    if (!failure || this.list.length > 0 || this.bleUnsupported) return undefined;
+    return failure.step === 'adapter' ? this.own.listAdapterFailed : fillText(this.own.listScanFailed, { error: failure.error });
+  }
+
+  /** Devices were found, but the filter hides them all. */
+  get noMatchText(): string | undefined {
+    return this.list.length > 0 && this.shownList.length === 0 ? fillText(this.own.listNoMatch, { filter: this.filterText.trim() }) : undefined;
+  }
+
+  setSort(sort: DeviceSort): void {
+    this.sortBy = sort;
+    this.keepChoice();
+  }
+
+  setFilter(text: string): void {
+    this.filterText = text;
+    this.keepChoice();
+  }
+
+  /** The retry beside the empty list's reason: the adapter, its state and the scan again. */
+  retry(): void {
+    this.OpenBlue();
   }
 
   onLoad(): void {
@@ -156,17 +204,34 @@ export class List implements ScreenLogic {
     void this.ctx.platform.nav.open(path, params);
   }
 
+  /** Every report's signal, also for a device already listed: the shown strength follows, the list stays. */
+  private noteSignal(devices: DeviceRecord[]): void {
+    const rssi = devices[0]?.rssi;
+    if (devices[0] && rssi !== undefined) this.signals[devices[0].deviceId] = rssi;
+  }
+
+  private keepChoice(): void {
+    this.ctx.platform.store.setSync(DEVICE_LIST_CHOICE_KEY, { sort: this.sortBy, filter: this.filterText });
+  }
+
   private startScan(): void {
     const { ble } = this.ctx.platform;
     this.ctx.scope.call(
-      ble.startDiscovery((devices) => this.onFound(devices)),
+      ble.startDiscovery((devices) => {
+        this.noteSignal(devices);
+        this.onFound(devices);
+      }),
       () => {
+        this.failure = null;
         this.needsChooser = ble.needsChooser;
         if (ble.needsChooser) {
           this.ctx.scope.call(ble.knownDevices(), (known) => known.forEach((d) => this.onFound([d])));
         }
       },
-      (err) => this.ctx.log('startBluetoothDevicesDiscovery failed', err),
+      (err) => {
+        this.ctx.log('startBluetoothDevicesDiscovery failed', err);
+        this.failure = { step: 'scan', error: errorText(err) };
+      },
     );
   }
 
@@ -179,7 +244,9 @@ export class List implements ScreenLogic {
 
   private adapterFailed(err: unknown): void {
     this.ctx.log('openBluetoothAdapter failed', err);
+    this.failure = { step: 'adapter' };
+    // Without any Bluetooth in the browser the note says why; the toast would send the user to a switch.
     if (err instanceof Error && 'code' in err && err.code === 'unsupported') this.bleUnsupported = true;
-    void this.ctx.platform.ui.toast(ADAPTER_TOAST);
+    else void this.ctx.platform.ui.toast(ADAPTER_TOAST);
   }
 }

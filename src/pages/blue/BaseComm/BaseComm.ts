@@ -1,16 +1,29 @@
 // The debugging assistant: a raw console on one station's serial bridge. It shows every packet as hexadecimal
-// text and writes what the user types (hexadecimal bytes with their CRC, or text), once or on a repeating timer.
-import type { RouteParams, TimerId } from '../../../platform/types';
+// text and writes what the user types (hexadecimal bytes with their CRC, or text), once or on a repeating timer;
+// beside the receive text, a log reads every frame each way, and saved frames are sent with a tap.
+import { PlatformError, errorText, type RouteParams, type TimerId } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { createLink, type Link } from '../../../link/connection';
 import type { LinkProfile } from '../../../link/linkProfile';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { ADDRESS_QUERY, ADDRESS_QUERY_WITH_CRC, REAL_TIME_REQUEST_TAIL } from '../../../protocol/commands';
 import { withCrc } from '../../../protocol/crc';
-import { ab2hex, stringToBytes } from '../../../protocol/text';
+import { ab2hex, stringToBytes, utf8Bytes } from '../../../protocol/text';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
 import { RECEIVE_VIEW_LIMIT, grownTail, shownTail } from './receiveText';
+import { ConsoleLog } from './consoleLog';
+import { localOffsetMinutes } from './logTime';
+import {
+  ADDRESS_PIECE,
+  FRAME_NAME_LIMIT,
+  SAVED_FRAMES_KEY,
+  readFrameText,
+  readSavedFrames,
+  sendText,
+  withFrame,
+  type SavedFrame,
+} from './savedFrames';
 
 export const CONNECT_FAILED = '蓝牙连接失败:';
 export const HEX_LABEL = 'HEX:';
@@ -43,9 +56,18 @@ export class BaseComm implements ScreenLogic {
   myReadAddress = false;
   /** The end of `myGetValue` that the receive box draws from. */
   receiveTail = '';
+  /** Every frame each way; it outlives a lost link and a new connection from the state button. */
+  readonly consoleLog: ConsoleLog;
+  savedFrames: SavedFrame[] = [];
+  /** The saved frames show their delete buttons and the form to save the send text. */
+  editingFrames = false;
+  frameName = '';
   private link: Link | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    const { timers } = ctx.platform;
+    this.consoleLog = new ConsoleLog(() => ctx.i18n, { now: () => timers.now(), offsetMinutes: localOffsetMinutes });
+  }
 
   get message(): Messages {
     return this.ctx.i18n.message;
@@ -88,6 +110,7 @@ export class BaseComm implements ScreenLogic {
       this.tell(this.own.adminOnly, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
       return;
     }
+    this.savedFrames = readSavedFrames(this.ctx.platform.store.getSync(SAVED_FRAMES_KEY));
     // Made here, through the screen the app draws, so that the link's changes reach the view.
     this.link = createLink(this.ctx, this, this.profile());
     this.startLink();
@@ -114,15 +137,16 @@ export class BaseComm implements ScreenLogic {
       this.tell(this.own.intervalInvalid);
       return;
     }
-    const bytes = this.myIsHEX ? this.hexFrame() : stringToBytes(this.mySendValue);
+    const asText = !this.myIsHEX;
+    const bytes = asText ? stringToBytes(this.mySendValue) : this.hexFrame();
     if (!bytes) return;
     if (!this.myIsLoopSend) {
-      this.WriteBLEValue(bytes);
+      this.WriteBLEValue(bytes, asText);
       return;
     }
     this.myIsForSend = true;
     // Built once: editing the send text while the loop runs does not change what it writes.
-    this.myLoopId = this.ctx.scope.setInterval(() => this.WriteBLEValue(bytes), this.myInterval);
+    this.myLoopId = this.ctx.scope.setInterval(() => this.WriteBLEValue(bytes, asText), this.myInterval);
   }
 
   StopSend(): void {
@@ -140,23 +164,55 @@ export class BaseComm implements ScreenLogic {
   }
 
   SendRealTimeMsg(): void {
-    this.myIsHEX = true;
-    this.mySendValue = this.myAddress + REAL_TIME_REQUEST_TAIL;
-    // A blank address field would drop out with the blanks and leave a frame without its address byte.
-    if (this.myAddress.trim() === '') {
-      this.StopSend();
-      this.tell(fillText(this.own.hexPieceInvalid, { index: 1, piece: this.myAddress }));
-      return;
-    }
-    this.SendMsg();
+    this.sendWithAddress(this.myAddress + REAL_TIME_REQUEST_TAIL, 1);
   }
 
-  WriteBLEValue(bytes: readonly number[]): void {
+  /** A saved frame goes through the send box as a typed hexadecimal frame, its ADDR pieces the address field. */
+  SendSavedFrame(index: number): void {
+    const frame = this.savedFrames[index];
+    if (!frame) return;
+    const addressAt = frame.hex.trim().split(/\s+/).findIndex((piece) => piece.toUpperCase() === ADDRESS_PIECE);
+    this.sendWithAddress(sendText(frame, this.myAddress), addressAt < 0 ? undefined : addressAt + 1);
+  }
+
+  /** Keeps the send text under the name typed, in the place of a frame of that name. */
+  SaveFrame(): void {
+    const { own } = this;
+    const name = this.frameName.trim().slice(0, FRAME_NAME_LIMIT);
+    const reading = readFrameText(this.mySendValue);
+    const refusal =
+      name === ''
+        ? own.frameNameMissing
+        : reading.kind === 'empty'
+          ? own.frameEmpty
+          : reading.kind === 'badPiece'
+            ? fillText(own.frameHexInvalid, { index: reading.index, piece: quoted(reading.piece) })
+            : undefined;
+    if (refusal !== undefined) {
+      this.tell(refusal);
+      return;
+    }
+    this.storeFrames(withFrame(this.savedFrames, { name, hex: this.mySendValue.trim().split(/\s+/).join(' ') }));
+    this.frameName = '';
+  }
+
+  DeleteFrame(index: number): void {
+    this.storeFrames(this.savedFrames.filter((_, i) => i !== index));
+  }
+
+  /** A saved frame's name; the first frames are named by catalogue keys, shown in the current language. */
+  frameLabel(frame: SavedFrame): string {
+    return this.message[frame.name] ?? frame.name;
+  }
+
+  WriteBLEValue(bytes: readonly number[], asText = false): void {
     const count = bytes.length;
     this.link?.write(bytes, {
       onOk: () => {
         this.mySendLength += count;
+        this.consoleLog.sent(bytes, asText);
       },
+      onFail: (error) => this.consoleLog.sendFailed(bytes, asText, error),
     });
   }
 
@@ -173,12 +229,25 @@ export class BaseComm implements ScreenLogic {
 
   /** Hands the whole receive text to the clipboard the view gives, and says how that went. */
   CopyReceived(clipboard: (text: string) => Promise<void>): void {
-    const { ui } = this.ctx.platform;
-    const { own } = this;
+    this.copy(this.myGetValue, clipboard);
+  }
+
+  /** The whole log, as the CSV export holds it, to the clipboard. */
+  CopyLog(clipboard: (text: string) => Promise<void>): void {
+    this.copy(this.consoleLog.csv(), clipboard);
+  }
+
+  /** The whole log as a CSV file, to the share sheet or the downloads; a closed share sheet says nothing. */
+  ExportLog(): void {
+    const { ui, files } = this.ctx.platform;
+    const name = this.consoleLog.csvFileName(this.deviceId);
     this.ctx.scope.call(
-      clipboard(this.myGetValue),
-      () => this.ctx.scope.call(ui.toast(own.copied)),
-      () => this.ctx.scope.call(ui.toast(own.copyFailed)),
+      files.share({ name, type: 'text/csv;charset=utf-8', bytes: utf8Bytes(this.consoleLog.csv()) }),
+      () => this.ctx.scope.call(ui.toast(fillText(this.own.logExported, { name }))),
+      (error: unknown) => {
+        if (error instanceof PlatformError && error.code === 'cancelled') return;
+        this.tell(fillText(this.own.logExportFailed, { error: errorText(error) }));
+      },
     );
   }
 
@@ -192,6 +261,7 @@ export class BaseComm implements ScreenLogic {
       onConnectionState: (connected) => {
         this.myConnState = connected;
         this.myReConnect = connected;
+        this.consoleLog.link(connected);
       },
       // The state button shows a lost link and connects again.
       lostLink: 'quiet',
@@ -214,6 +284,39 @@ export class BaseComm implements ScreenLogic {
     const piece = ` ${ab2hex(packet)}`;
     this.myGetValue += piece;
     this.receiveTail = grownTail(this.receiveTail, piece);
+    this.consoleLog.received(packet);
+  }
+
+  /**
+   * The send text as a hexadecimal frame. `addressPiece` is the place of the address field in it: a blank field
+   * would drop out with the blanks and leave a frame without its address byte, so it is refused.
+   */
+  private sendWithAddress(text: string, addressPiece: number | undefined): void {
+    this.myIsHEX = true;
+    this.mySendValue = text;
+    if (addressPiece !== undefined && this.myAddress.trim() === '') {
+      this.StopSend();
+      this.tell(fillText(this.own.hexPieceInvalid, { index: addressPiece, piece: this.myAddress }));
+      return;
+    }
+    this.SendMsg();
+  }
+
+  private storeFrames(frames: SavedFrame[]): void {
+    this.savedFrames = frames;
+    this.ctx.scope.call(this.ctx.platform.store.set(SAVED_FRAMES_KEY, frames), undefined, (error: unknown) =>
+      this.tell(fillText(this.own.settingNotSaved, { error: errorText(error) })),
+    );
+  }
+
+  private copy(text: string, clipboard: (text: string) => Promise<void>): void {
+    const { ui } = this.ctx.platform;
+    const { own } = this;
+    this.ctx.scope.call(
+      clipboard(text),
+      () => this.ctx.scope.call(ui.toast(own.copied)),
+      () => this.ctx.scope.call(ui.toast(own.copyFailed)),
+    );
   }
 
   /** The typed bytes and their CRC, low byte first; undefined, after telling the user why, when they are no frame. */

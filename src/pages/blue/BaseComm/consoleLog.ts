@@ -1,0 +1,228 @@
+// The debugging assistant's log: every packet received and every frame written as one entry, kept in a bounded
+// ring, filtered as entries come, and drawn a window at a time; drawing can pause while recording goes on.
+import { fillText } from '../../../static/lang/ownTexts';
+import { entryFilter, type DirectionFilter } from './logFilter';
+import { directionMark, entryAscii, entryDecoded, entryHex, type DirectionMark, type LogEntry } from './logEntry';
+import { csvFileName, logCsv } from './logCsv';
+import { createLogStore, createSeqIndex, type LogStore, type SeqIndex } from './logStore';
+import { localOffsetMinutes, timeOfDay } from './logTime';
+import { ReplyAssembly } from './replyAssembly';
+import type { Texts } from './frameText';
+
+/** About an hour of loop send at 100 ms with a one-packet reply, or twenty minutes of live-data reads. */
+export const LOG_CAPACITY = 50_000;
+
+export interface LogRow {
+  readonly seq: number;
+  readonly time: string;
+  readonly direction: DirectionMark;
+  readonly hex: string;
+  readonly ascii: string;
+  readonly decoded: string;
+}
+
+export interface LogClock {
+  now(): number;
+  /** Minutes east of UTC at that moment. */
+  offsetMinutes(ms: number): number;
+}
+
+interface Kept {
+  store: LogStore<LogEntry>;
+  index: SeqIndex;
+  assembly: ReplyAssembly;
+  test: (entry: LogEntry) => boolean;
+}
+
+export class ConsoleLog {
+  /** Drawing is paused: the drawn entries stay as they were while new ones are recorded. */
+  paused = false;
+  /** Bumped whenever what is drawn changes; the view draws its window again on it. */
+  revision = 0;
+  /** Entries the list draws: those the filter lets through, up to the pause. */
+  shownCount = 0;
+  /** Entries the filter let through since the pause. */
+  held = 0;
+  /** Entries held, whatever the filter. */
+  total = 0;
+  /** Entries that gave way to newer ones at the bound. */
+  dropped = 0;
+  direction: DirectionFilter = 'all';
+  filterText = '';
+  /** The entry opened below the list. */
+  selected: number | undefined = undefined;
+  /** Whether the link was last logged up; a repeated report adds no entry. */
+  private linkUp: boolean | undefined = undefined;
+  /** The first entry not drawn while paused. */
+  private shownEnd = 0;
+  // Kept in a closure, out of the reach of the view's reactivity: the view follows `revision` and the counts.
+  private readonly kept: () => Kept;
+
+  constructor(
+    private readonly texts: () => Texts,
+    private readonly clock: LogClock = { now: () => Date.now(), offsetMinutes: localOffsetMinutes },
+    readonly capacity = LOG_CAPACITY,
+  ) {
+    const kept: Kept = { store: createLogStore(capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true };
+    this.kept = () => kept;
+  }
+
+  received(packet: Uint8Array): void {
+    const reading = this.kept().assembly.received(packet);
+    this.add({ kind: 'received', at: this.clock.now(), bytes: packet, reading });
+  }
+
+  /** A write that succeeded; a hexadecimal frame also tells the reading of its reply. */
+  sent(bytes: ArrayLike<number>, asText: boolean): void {
+    if (!asText) this.kept().assembly.sent(bytes);
+    this.add({ kind: 'sent', at: this.clock.now(), bytes: Uint8Array.from(bytes), asText });
+  }
+
+  /** A write the platform refused: logged with its error, and nothing is awaited for it. */
+  sendFailed(bytes: ArrayLike<number>, asText: boolean, error: string): void {
+    this.add({ kind: 'sent', at: this.clock.now(), bytes: Uint8Array.from(bytes), asText, error });
+  }
+
+  link(up: boolean): void {
+    if (this.linkUp === up) return;
+    this.linkUp = up;
+    this.add({ kind: 'link', at: this.clock.now(), up });
+  }
+
+  setFilter(direction: DirectionFilter, text: string): void {
+    this.direction = direction;
+    this.filterText = text;
+    const kept = this.kept();
+    kept.test = entryFilter({ direction, text }, (entry) => entryDecoded(entry, this.texts()));
+    const passed: number[] = [];
+    const held: number[] = [];
+    const { store } = kept;
+    const pausedAt = this.paused ? this.shownEnd : store.end;
+    for (let seq = store.first; seq < store.end; seq++) {
+      const entry = store.at(seq);
+      if (entry && kept.test(entry)) (seq < pausedAt ? passed : held).push(seq);
+    }
+    kept.index.reset([...passed, ...held]);
+    this.shownCount = passed.length;
+    this.held = held.length;
+    this.revision++;
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.shownEnd = this.kept().store.end;
+    this.held = 0;
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.held = 0;
+    this.shownCount = this.kept().index.count;
+    this.revision++;
+  }
+
+  clear(): void {
+    const { store, index } = this.kept();
+    store.clear();
+    index.reset([]);
+    this.shownEnd = store.end;
+    this.shownCount = 0;
+    this.held = 0;
+    this.total = 0;
+    this.dropped = 0;
+    this.selected = undefined;
+    this.revision++;
+  }
+
+  /** The drawn rows from position `start` on, at most `count` of them. */
+  rows(start: number, count: number): LogRow[] {
+    void this.revision; // what the view's window depends on
+    const { store, index } = this.kept();
+    const rows: LogRow[] = [];
+    const end = Math.min(this.shownCount, start + count);
+    for (let i = Math.max(0, start); i < end; i++) {
+      const seq = index.at(i);
+      const entry = seq === undefined ? undefined : store.at(seq);
+      if (seq !== undefined && entry) rows.push(this.row(seq, entry));
+    }
+    return rows;
+  }
+
+  /** The opened entry, or undefined once it has given way or been cleared. */
+  get selectedRow(): LogRow | undefined {
+    void this.revision;
+    const seq = this.selected;
+    const entry = seq === undefined ? undefined : this.kept().store.at(seq);
+    return seq !== undefined && entry ? this.row(seq, entry) : undefined;
+  }
+
+  select(seq: number | undefined): void {
+    this.selected = this.selected === seq ? undefined : seq;
+  }
+
+  /** The whole log as it is held, whatever the filter and the pause. */
+  csv(): string {
+    return logCsv(this.entries(), this.texts(), (ms) => this.clock.offsetMinutes(ms));
+  }
+
+  csvFileName(deviceId: string): string {
+    const now = this.clock.now();
+    return csvFileName(deviceId, now, this.clock.offsetMinutes(now));
+  }
+
+  get countText(): string {
+    const { own } = this.texts();
+    return this.total === 0 ? own.logEmpty : fillText(own.logEntries, { shown: this.shownCount, total: this.total });
+  }
+
+  get heldText(): string {
+    return this.paused ? fillText(this.texts().own.logHeld, { count: this.held }) : '';
+  }
+
+  get droppedText(): string {
+    return this.dropped > 0 ? fillText(this.texts().own.logDropped, { count: this.dropped, limit: this.capacity }) : '';
+  }
+
+  private *entries(): Generator<LogEntry> {
+    const { store } = this.kept();
+    for (let seq = store.first; seq < store.end; seq++) {
+      const entry = store.at(seq);
+      if (entry) yield entry;
+    }
+  }
+
+  private add(entry: LogEntry): void {
+    const kept = this.kept();
+    const { store, index } = kept;
+    const seq = store.end;
+    if (store.append(entry)) {
+      this.dropped++;
+      // While paused, the oldest entry that gave way is a drawn one if any is left, else one held since the pause.
+      if (index.dropBelow(store.first) > 0 && this.paused) {
+        if (this.shownCount > 0) this.shownCount--;
+        else this.held--;
+      }
+    }
+    this.total = store.size;
+    if (kept.test(entry)) {
+      index.push(seq);
+      if (this.paused) this.held++;
+    }
+    if (this.paused) return;
+    this.shownCount = index.count;
+    this.revision++;
+  }
+
+  private row(seq: number, entry: LogEntry): LogRow {
+    return {
+      seq,
+      time: timeOfDay(entry.at, this.clock.offsetMinutes(entry.at)),
+      direction: directionMark(entry),
+      hex: entryHex(entry),
+      ascii: entryAscii(entry),
+      decoded: entryDecoded(entry, this.texts()),
+    };
+  }
+}

@@ -1,0 +1,57 @@
+// One entry of the console's log, a packet received, a frame written (or refused by the platform), or the link
+// going up or down, and the texts of its columns.
+import { FunctionCode } from '../../../protocol/commands';
+import { fillText } from '../../../static/lang/ownTexts';
+import { decodeFrame } from './frameDecoder';
+import { PART_SEPARATOR, decodingText, functionText, hexBytes, type Texts } from './frameText';
+import type { Reading } from './replyAssembly';
+
+export type LogEntry =
+  | { readonly kind: 'received'; readonly at: number; readonly bytes: Uint8Array; readonly reading: Reading }
+  /** `error` is the platform's text when the write failed; `asText` when it came from the send box in text mode. */
+  | { readonly kind: 'sent'; readonly at: number; readonly bytes: Uint8Array; readonly asText: boolean; readonly error?: string }
+  | { readonly kind: 'link'; readonly at: number; readonly up: boolean };
+
+export type DirectionMark = 'RX' | 'TX' | 'TX failed' | 'link';
+
+export function directionMark(entry: LogEntry): DirectionMark {
+  if (entry.kind === 'received') return 'RX';
+  if (entry.kind === 'link') return 'link';
+  return entry.error === undefined ? 'TX' : 'TX failed';
+}
+
+export const entryBytes = (entry: LogEntry): Uint8Array => (entry.kind === 'link' ? EMPTY : entry.bytes);
+const EMPTY = new Uint8Array(0);
+
+export const entryHex = (entry: LogEntry): string => hexBytes(entryBytes(entry));
+
+/** Printable ASCII as it is, every other byte as a dot. */
+export function entryAscii(entry: LogEntry): string {
+  let text = '';
+  for (const b of entryBytes(entry)) text += b >= 0x20 && b <= 0x7e ? String.fromCharCode(b) : '.';
+  return text;
+}
+
+export function entryDecoded(entry: LogEntry, texts: Texts): string {
+  const { own } = texts;
+  switch (entry.kind) {
+    case 'link':
+      return entry.up ? own.logLinkUp : own.logLinkDown;
+    case 'sent': {
+      const decoded = entry.asText ? own.logText : decodingText(decodeFrame(entry.bytes, 'sent'), texts);
+      return entry.error === undefined ? decoded : fillText(own.logWriteFailed, { error: entry.error }) + PART_SEPARATOR + decoded;
+    }
+    case 'received':
+      return readingText(entry.reading, texts);
+  }
+}
+
+function readingText(reading: Reading, texts: Texts): string {
+  const { own } = texts;
+  const after = reading.cutShort && fillText(own.logCutShort, { ...reading.cutShort });
+  if (reading.kind === 'part') {
+    return [functionText(FunctionCode.readBlock, texts), fillText(own.logPart, { ...reading.part }), after].filter(Boolean).join(PART_SEPARATOR);
+  }
+  const note = reading.part && fillText(own.logParts, { ...reading.part });
+  return decodingText(decodeFrame(reading.frame, 'received', reading.context), texts, note, after);
+}

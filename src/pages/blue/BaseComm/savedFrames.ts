@@ -1,0 +1,66 @@
+// The user's saved frames: named hexadecimal send texts kept in the local store, sent from the send box as typed
+// frames are. The piece ADDR stands for the address field at the moment of sending.
+import { ADDRESS_QUERY, REAL_TIME_REQUEST_TAIL } from '../../../protocol/commands';
+import { readHexText, type HexReading } from './hexText';
+import { hexBytes } from './frameText';
+
+export interface SavedFrame {
+  readonly name: string;
+  readonly hex: string;
+}
+
+export const SAVED_FRAMES_KEY = 'consoleFrames';
+export const ADDRESS_PIECE = 'ADDR';
+export const FRAME_NAME_LIMIT = 24;
+
+/**
+ * Until the user changes the list: the address query and the real-time request of the screen's two buttons. Their
+ * names are catalogue keys, shown in the current language; the CRC is appended at sending, as for a typed frame.
+ */
+export const DEFAULT_FRAMES: readonly SavedFrame[] = Object.freeze([
+  { name: '读取地址', hex: hexBytes(ADDRESS_QUERY) },
+  { name: '实时数据', hex: ADDRESS_PIECE + REAL_TIME_REQUEST_TAIL },
+]);
+
+/** The stored list; the defaults when none was stored or what is stored is not a list of frames. */
+export function readSavedFrames(stored: unknown): SavedFrame[] {
+  if (!Array.isArray(stored) || !stored.every(isSavedFrame)) return [...DEFAULT_FRAMES];
+  return stored.map(({ name, hex }) => ({ name, hex }));
+}
+
+function isSavedFrame(value: unknown): value is SavedFrame {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, hex } = value as Record<string, unknown>;
+  return typeof name === 'string' && typeof hex === 'string';
+}
+
+const pieces = (hex: string) => hex.trim().split(/\s+/);
+const isAddressPiece = (piece: string) => piece.toUpperCase() === ADDRESS_PIECE;
+
+export function usesAddress(frame: SavedFrame): boolean {
+  return pieces(frame.hex).some(isAddressPiece);
+}
+
+/** The send text of a frame: each ADDR piece replaced by the address field. */
+export function sendText(frame: SavedFrame, address: string): string {
+  return pieces(frame.hex)
+    .map((piece) => (isAddressPiece(piece) ? address : piece))
+    .join(' ');
+}
+
+/** A send text read as a frame to save: hexadecimal bytes, with ADDR where the address field goes. */
+export function readFrameText(text: string): HexReading {
+  return readHexText(
+    text
+      .trim()
+      .split(/\s+/)
+      .map((piece) => (isAddressPiece(piece) ? '00' : piece))
+      .join(' '),
+  );
+}
+
+/** The list with the frame added, or in the place of the one of the same name. */
+export function withFrame(frames: readonly SavedFrame[], frame: SavedFrame): SavedFrame[] {
+  const at = frames.findIndex((f) => f.name === frame.name);
+  return at < 0 ? [...frames, frame] : frames.map((f, i) => (i === at ? frame : f));
+}

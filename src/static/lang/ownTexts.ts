@@ -42,7 +42,7 @@ export const ownTexts = {
     'zh-CN': '站点 {seconds} 秒未应答，已停止连续读取。',
   },
   sessionEmpty: { en: 'No readings yet', 'zh-CN': '尚无读数' },
-  sessionReadings: { en: '{count} readings since {time}', 'zh-CN': '自 {time} 起共 {count} 次读数' },
+  sessionReadings: { en: 'Readings since {time}: {count}', 'zh-CN': '自 {time} 起读数：{count} 次' },
   sessionChart: { en: 'Chart', 'zh-CN': '曲线' },
   sessionChartClose: { en: 'Close', 'zh-CN': '关闭' },
   sessionChartHint: { en: 'Rows of one unit are drawn together.', 'zh-CN': '同一单位的数据可一起绘制。' },

@@ -63,4 +63,17 @@ describe('the live data view', () => {
     expect(refreshButton(html)).not.toMatch(/\sdisabled[\s>]/);
     expect(html).toContain('Refresh Data');
   });
+
+  it('offers watching once the values are in, and writes a row’s figures under it when they are shown', async () => {
+    const { screen, render } = openReactive();
+    const watchSwitch = (html: string) => /<div[^>]*data-testid="watch-switch"[^>]*>/.exec(html)?.[0] ?? '';
+    expect(watchSwitch(await render())).toContain('van-switch--disabled');
+    await vi.advanceTimersByTimeAsync(10_000);
+    screen.setFiguresShown(true);
+    const html = await render();
+    expect(watchSwitch(html)).not.toContain('van-switch--disabled');
+    expect(html).toMatch(/data-testid="session-count"[^>]*>Readings since \d\d:\d\d:\d\d: 1</);
+    expect(html).toMatch(/data-testid="row-myTemp"[^]*data-testid="figures"[^>]*>\s*min -?[\d.]+ · max -?[\d.]+ ·\s*mean -?[\d.]+ · \d s ago/);
+    expect(html).not.toMatch(/data-testid="row-devDatetime"[^]*?data-testid="figures"[^]*data-testid="row-myTemp"/);
+  });
 });

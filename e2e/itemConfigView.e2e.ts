@@ -9,6 +9,13 @@ import { bluetoothDoubleScript, closeBrowser, openPaused, stepUntil } from './br
 
 afterAll(closeBrowser);
 
+declare global {
+  interface Window {
+    /** The files the stubbed share sheet was handed. */
+    __shared?: { name: string; type: string; text: string }[];
+  }
+}
+
 const CONFIG = '/pages/blue/ItemConfigView/ItemConfigView';
 const ROOF = '5C:53:10:3A:00:01'; // bus address 1
 const LABELS = ['地址:', '内存数据条数:', '辐射表灵敏度1:', '辐射表灵敏度2:', '辐射表灵敏度3:', '辐射表灵敏度4:', '板载日期时间:', '波特率:', 'SN码:'];
@@ -136,6 +143,75 @@ describe('the configuration view on Web Bluetooth', () => {
     ]);
     const written = await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes) ?? []);
     expect(written.map(hex)).toEqual([PASSWORD, QUERY, ...CHAIN_AT_2]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the station report', () => {
+  /** Keeps every file handed to the share sheet, as its name, type and text. */
+  const shareSheet = `
+    window.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => Array.isArray(data?.files) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data) => {
+        for (const file of data.files) window.__shared.push({ name: file.name, type: file.type, text: await file.text() });
+      },
+    });
+  `;
+  const shared = (page: Page) => page.evaluate(() => window.__shared ?? []);
+
+  it('shows the clocks side by side, then reads the station and shares the summary and the JSON', async () => {
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en', hash: route(ROOF), initScript: shareSheet });
+    // The station's clock 3 min 12 s behind the phone's, in the page's own time zone; the setting and the reply
+    // each drop the milliseconds, which may add a second or two.
+    await page.evaluate((id) => {
+      const behind = new Date(Date.now() - 192_000);
+      window.__solvaraSim?.station(id).clock.set({
+        year: behind.getFullYear(),
+        month: behind.getMonth() + 1,
+        day: behind.getDate(),
+        hour: behind.getHours(),
+        minute: behind.getMinutes(),
+        second: behind.getSeconds(),
+      });
+    }, ROOF);
+    await runToSerialNumber(page);
+    const clock = screenOf(page).getByTestId('clock-comparison');
+    expect(await clock.getByTestId('clock-difference').innerText()).toMatch(/^station 3 min 1[2-4] s behind$/);
+    expect(await clock.getAttribute('data-marked')).toBe('true');
+    const phoneBefore = await clock.getByTestId('clock-phone').innerText();
+    await page.clock.runFor(1000);
+    await expect.poll(() => clock.getByTestId('clock-phone').innerText()).not.toBe(phoneBefore);
+
+    await screenOf(page).getByTestId('report-gather').click();
+    await stepUntil(page, 200, () => screenOf(page).getByTestId('report').isVisible()).toBe(true);
+    const summary = await screenOf(page).getByTestId('report-text').innerText();
+    expect(summary).toMatch(/^Station report\nDevice id: 5C:53:10:3A:00:01\nSerial number: SR2024050100017\nBus address: 1\nBaud rate: 9600\n/);
+    expect(summary).toContain('Back-plate offset 4: 0 ℃');
+
+    await screenOf(page).getByTestId('report-share-text').click();
+    await screenOf(page).getByTestId('report-share-json').click();
+    await expect.poll(() => shared(page).then((files) => files.length)).toBe(2);
+    const [text, json] = await shared(page);
+    expect([text?.name, text?.type, json?.name, json?.type]).toEqual([
+      expect.stringMatching(/^station-report-SR2024050100017-\d{8}-\d{6}\.txt$/),
+      'text/plain',
+      expect.stringMatching(/^station-report-SR2024050100017-\d{8}-\d{6}\.json$/),
+      'application/json',
+    ]);
+    expect(text?.text.trimEnd()).toBe(summary.trimEnd());
+    const report = JSON.parse(json?.text ?? '{}') as { station: unknown; clock: { marked: boolean }; liveData: { rows: unknown[] }; app: unknown };
+    expect(report.station).toEqual({ serialNumber: 'SR2024050100017', busAddress: 1, baudRate: 9600, recordCount: expect.any(Number) });
+    expect([report.clock.marked, report.liveData.rows.length, report.app]).toEqual([true, 48, { version: '1.3.0' }]);
+    expect((await simFrames(page, ROOF)).slice(-5)).toEqual([
+      '01 02 00 13 00 01 72 15 93 6B',
+      '01 02 00 15 00 01 A8 0E 00 00',
+      '01 02 00 17 00 01 09 CE 00 00',
+      '01 02 00 19 00 01 68 0D 00 00',
+      '01 03 00 00 00 37 04 1C',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

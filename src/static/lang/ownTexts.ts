@@ -56,7 +56,7 @@ export const ownTexts = {
   sessionShared: { en: 'Shared {name}', 'zh-CN': '已分享 {name}' },
   sessionDownloaded: { en: 'Saved {name}', 'zh-CN': '已保存 {name}' },
   sessionExportFailed: { en: 'The file could not be exported: {error}', 'zh-CN': '文件未能导出：{error}' },
-  csvPhoneTime: { en: 'Phone time', 'zh-CN': '手机时间' },
+  phoneTime: { en: 'Phone time', 'zh-CN': '手机时间' },
   themeDark: { en: 'Dark', 'zh-CN': '深色' },
   themeLight: { en: 'Light', 'zh-CN': '浅色' },
   themeBlueGrey: { en: 'Blue-grey', 'zh-CN': '灰蓝' },

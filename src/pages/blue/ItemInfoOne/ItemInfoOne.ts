@@ -376,7 +376,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   exportSession(): void {
     const first = this.session.firstAt;
     if (this.sessionCount === 0 || first === undefined) return;
-    const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.csvPhoneTime);
+    const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime);
     const name = sessionFileName(this.deviceId, first);
     const { ui, files } = this.ctx.platform;
     this.ctx.scope.call(

@@ -38,7 +38,7 @@ describe('the session as a CSV file', () => {
     ['zh-CN', '手机时间,日期时间,环境温度 (℃),组件温度1 (℃),GPS状态,日出时间'],
   ])('is, byte for byte, a byte-order mark, the %s labels with their units, then one line per sample', (language, heading) => {
     const { message, own } = createI18n(language);
-    const bytes = sessionCsvBytes(liveSessionTable(knownSession(), ROWS, message, own.csvPhoneTime), BEIJING);
+    const bytes = sessionCsvBytes(liveSessionTable(knownSession(), ROWS, message, own.phoneTime), BEIJING);
     const lines = [
       heading,
       '2024-05-07T10:00:05+08:00,2024-03-07 09:05:00,21.5,-0.5,1,06:05',

@@ -34,9 +34,9 @@ import { DEFAULT_WATCH_INTERVAL_MS, SHORTEST_WATCH_INTERVAL_MS, WATCH_REPLY_LIMI
 
 export const FIRST_REQUEST_DELAY = 1000;
 export const DISPLAY_SETTINGS_PATH = '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting';
-/** A day of samples at the shortest watch interval; the oldest go first, in chunks of 12 minutes at that pace. */
+/** A day of samples at the shortest watch interval; the oldest go first, in chunks of 6 minutes at that pace. */
 export const SESSION_MAX_SAMPLES = (24 * 3600 * 1000) / SHORTEST_WATCH_INTERVAL_MS;
-const SESSION_CHUNK = 720;
+const SESSION_CHUNK = 360;
 /** How often the ages of the figures are brought up to date while they are shown. */
 const FIGURES_TICK_MS = 1000;
 

@@ -1,5 +1,6 @@
 // The debugging assistant in the real app: on the simulated world and over the Web Bluetooth adapter, with the
 // page's clock paused and stepped so that no test waits in real time.
+import { readFile } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
@@ -122,6 +123,87 @@ describe('the debugging assistant on the simulated world', () => {
     await expect.poll(() => hash(page)).toBe(`#${LIST}`);
     await page.clock.runFor(5000);
     expect(await frames(page, ROOF)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the console log on the simulated world', () => {
+  const rows = (page: Page) => screenOf(page).getByTestId('log-row');
+  const rowTexts = (page: Page) =>
+    rows(page).evaluateAll((els) =>
+      els.map((el) => ['log-row-direction', 'log-row-hex', 'log-row-decoded'].map((id) => el.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')),
+    );
+
+  it('in the console sends a frame, filters, and exports the whole log as CSV', async () => {
+    const { page, context, errors } = await openPaused({ storage: ADMIN, hash: `${BASECOMM}?id=${FIELD}` });
+    await untilReady(page);
+    await screenOf(page).getByTestId('switch-hex').click();
+    await screenOf(page).getByTestId('send-box').fill('02 03 00 00 00 37');
+    await screenOf(page).getByTestId('send').click();
+    await stepUntil(page, 50, () => rows(page).count()).toBe(4);
+    const logged = await rowTexts(page);
+    expect(logged.slice(0, 3)).toEqual([
+      ['link', '', '已连接'],
+      ['TX', '02 03 00 00 00 37 04 2F', '03 读数据块 · 寄存器 0 · 数量 55 · CRC 正确'],
+      ['RX', expect.stringMatching(/^02 03 6E( [0-9A-F]{2}){97}$/), '03 读数据块 · 第 1-100 字节，共 115 字节；收齐后解码'],
+    ]);
+    expect(logged[3]?.[2]).toMatch(/^03 读数据块 · 第 101-115 字节，共 115 字节 · 寄存器 0 · 数量 55 · 日期时间: 20\d\d-.*环境温度: -?[\d.]+ ℃.* · CRC 正确$/);
+    // The receive text and its counters beside the log are the console's own, as before.
+    expect(await text(page, 'receive-header')).toBe('接收内容(115)');
+    expect(await text(page, 'send-header')).toBe('发送内容(8)');
+
+    await screenOf(page).getByTestId('log-direction-received').click();
+    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['RX', 'RX']);
+    await field(page, 'log-filter').fill('CRC 正确');
+    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['RX']);
+    expect(await text(page, 'log-count')).toBe('显示 1 / 4 条');
+    await screenOf(page).getByTestId('log-direction-all').click();
+    await field(page, 'log-filter').fill('04 2f');
+    await expect.poll(async () => (await rowTexts(page)).map(([, hex]) => hex)).toEqual(['02 03 00 00 00 37 04 2F']);
+
+    await rows(page).first().click();
+    expect(await text(page, 'log-detail-dump')).toBe('0000  02 03 00 00 00 37 04 2F  .....7./');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), screenOf(page).getByTestId('log-export').click()]);
+    expect(download.suggestedFilename()).toMatch(/^console-log-5C-53-10-3A-00-02-\d{8}T\d{6}\.csv$/);
+    const csv = await readFile(await download.path(), 'utf8');
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe('\ufefftime,direction,hex,decoded');
+    expect(lines.slice(1, -1).map((line) => line.split(',').slice(1, 3))).toEqual([
+      ['link', ''],
+      ['TX', '02 03 00 00 00 37 04 2F'],
+      ['RX', expect.stringMatching(/^02 03 6E /)],
+      ['RX', expect.stringMatching(/^([0-9A-F]{2} ){14}[0-9A-F]{2}$/)],
+    ]);
+    expect(lines.at(-1)).toBe('');
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe(`已导出 ${download.suggestedFilename()}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the log through a lost link and a new connection from the state button, and sends a saved frame', async () => {
+    const { page, context } = await openPaused({ storage: ADMIN, hash: `${BASECOMM}?id=${FIELD}` });
+    await untilReady(page);
+    await screenOf(page).getByTestId('saved-frame').first().click();
+    await stepUntil(page, 50, () => rows(page).count()).toBe(3);
+    await page.evaluate((id) => window.__solvaraSim?.dropLink(id), FIELD);
+    await stepUntil(page, 50, () => screenOf(page).getByTestId('conn-state').isDisabled()).toBe(false);
+    await screenOf(page).getByTestId('conn-state').click();
+    await untilReady(page);
+    await field(page, 'address').fill('02');
+    await screenOf(page).getByTestId('saved-frame').nth(1).click();
+    await stepUntil(page, 50, () => rows(page).count()).toBe(8);
+    expect((await rowTexts(page)).map(([direction, hex]) => `${direction} ${hex.slice(0, 23)}`)).toEqual([
+      'link ',
+      'TX FF FF FF FF FF FF 01 94',
+      expect.stringMatching(/^RX 02 /),
+      'link ',
+      'link ',
+      'TX 02 03 00 06 00 31 64 1F',
+      expect.stringMatching(/^RX 02 03 62 /),
+      expect.stringMatching(/^RX /),
+    ]);
+    expect(await frames(page, FIELD)).toEqual([QUERY_WITH_CRC, '02 03 00 06 00 31 64 1F 40 15']);
     await context.close();
   });
 });

@@ -122,7 +122,9 @@ export interface CrcCheck {
 export function checkCrc(frame: Packet): CrcCheck | undefined {
   const n = frame.length;
   if (n < 3) return undefined;
-  const [high, low] = CRC(Array.from({ length: n - 2 }, (_, i) => u8(frame, i)));
+  const body = new Uint8Array(n - 2);
+  for (let i = 0; i < body.length; i++) body[i] = frame[i] ?? 0;
+  const [high, low] = CRC(body);
   const carried = [u8(frame, n - 2), u8(frame, n - 1)] as const;
   return { ok: carried[0] === low && carried[1] === high, carried, expected: [low, high] };
 }

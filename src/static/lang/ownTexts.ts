@@ -202,6 +202,7 @@ export const ownTexts = {
   logExported: { en: 'Exported {name}', 'zh-CN': '已导出 {name}' },
   logExportFailed: { en: 'Could not export: {error}', 'zh-CN': '导出失败：{error}' },
   savedFrames: { en: 'Saved frames', 'zh-CN': '常用帧' },
+  logFiltering: { en: 'filtering…', 'zh-CN': '筛选中…' },
   savedFramesEdit: { en: 'Edit', 'zh-CN': '编辑' },
   savedFramesDone: { en: 'Done', 'zh-CN': '完成' },
   frameName: { en: 'Name', 'zh-CN': '名称' },

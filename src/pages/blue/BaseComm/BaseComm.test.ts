@@ -10,6 +10,9 @@ import { ab2hex } from '../../../protocol/text';
 import { ownTexts } from '../../../static/lang/ownTexts';
 import { BaseComm, CONNECT_FAILED } from './BaseComm';
 import { RECEIVE_VIEW_LIMIT } from './receiveText';
+import { PlatformError } from '../../../platform/types';
+import { SAVED_FRAMES_KEY } from './savedFrames';
+import { localOffsetMinutes, timeOfDay } from './logTime';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof; // bus address 1
 const FIELD = DEFAULT_DEVICE_IDS.field; // bus address 2
@@ -508,5 +511,203 @@ describe('texts', () => {
       '状态:连接',
       'CRC:',
     ]);
+  });
+});
+
+describe('the log beside the receive text', () => {
+  const logged = (screen: BaseComm) => screen.consoleLog.rows(0, 1000).map((r) => [r.direction, r.hex, r.decoded] as const);
+
+  it('makes an entry of each frame written once its write succeeds, and of each packet, while the receive text and counters stay as they are', async () => {
+    const { screen } = open({ deviceId: FIELD });
+    await run(READY);
+    screen.GetMyAddress();
+    await run(100);
+    typed(screen, '02 03 00 00 00 37', { hex: true });
+    screen.SendMsg();
+    await run(100);
+    const rows = screen.consoleLog.rows(0, 10);
+    expect(rows.map((r) => r.direction)).toEqual(['link', 'TX', 'RX', 'TX', 'RX', 'RX']);
+    expect(logged(screen)[1]).toEqual(['TX', 'FF FF FF FF FF FF 01 94', 'address query · CRC ok']);
+    expect(logged(screen)[2]?.[2]).toBe('address reply · Address: 2 · CRC ok');
+    expect(logged(screen)[3]).toEqual(['TX', '02 03 00 00 00 37 04 2F', '03 block read · register 0 · count 55 · CRC ok']);
+    expect(logged(screen)[4]?.[2]).toBe('03 block read · bytes 1-100 of 115; read when the rest has come');
+    expect(logged(screen)[5]?.[2]).toMatch(/^03 block read · bytes 101-115 of 115 · register 0 · count 55 · DT: 20\d\d-.* · CRC ok$/);
+    expect([screen.myGetLength, screen.mySendLength, screen.myCRCCode]).toEqual([24 + 115, 16, '4 47']);
+    expect(screen.myGetValue.split(' ').length - 1).toBe(24 + 115);
+  });
+
+  it('makes the entry of a written frame at the time its write succeeded', async () => {
+    const central = new ScriptedCentral({ now: () => Date.now() });
+    const t = testScreenContext({ ble: central, store: admin() });
+    const screen = new BaseComm(t.ctx);
+    screen.onLoad({ id: 'dev-7' });
+    await run(READY);
+    central.hold('write');
+    typed(screen, '01 03 00 00 00 37', { hex: true });
+    screen.SendMsg();
+    const pressed = Date.now();
+    await run(250);
+    expect(screen.consoleLog.total).toBe(0);
+    central.held('write')[0]?.release();
+    await run(0);
+    expect(screen.consoleLog.rows(0, 1).map((r) => [r.direction, r.hex, r.time])).toEqual([['TX', '01 03 00 00 00 37 04 1C', timeOfDay(pressed + 250, localOffsetMinutes(pressed))]]);
+  });
+
+  it('logs a failed write with the platform error, shows no message and does not count it', async () => {
+    const { screen, kit } = open({ faults: [{ step: 'write', nth: 1 }] });
+    await run(READY);
+    typed(screen, 'ping');
+    screen.SendMsg();
+    await run(100);
+    expect(logged(screen).slice(1)).toEqual([['TX failed', '70 69 6E 67', 'write failed: writeBLECharacteristicValue:fail system error · text, no CRC']]);
+    expect([screen.mySendLength, kit.modals]).toEqual([0, []]);
+  });
+
+  it('survives a lost link and a new connection from the state button, and the receive clear', async () => {
+    const { screen, world } = open();
+    await run(READY);
+    screen.GetMyAddress();
+    await run(100);
+    world.dropLink(ROOF);
+    await run(0);
+    screen.Reconnect();
+    await run(READY + 1000);
+    screen.GetClear();
+    screen.SendRealTimeMsg();
+    await run(100);
+    expect(logged(screen).map(([direction, , decoded]) => `${direction} ${decoded.split(' · ')[0]}`)).toEqual([
+      'link link up',
+      'TX address query',
+      'RX address reply',
+      'link link down',
+      'link link up',
+      'TX 03 block read',
+      'RX 03 block read',
+      'RX 03 block read',
+    ]);
+    expect(logged(screen).at(-1)?.[2]).toContain('bytes 101-103 of 103 · register 6 · count 49 · TEMP: ');
+  });
+
+  it('copies the whole log as CSV, and exports it as a CSV file named for the station and the time', async () => {
+    const { screen, files, kit } = open();
+    await run(READY);
+    typed(screen, '01 83', { hex: true });
+    screen.SendMsg();
+    await run(100);
+    const copied: string[] = [];
+    screen.CopyLog(async (text) => {
+      copied.push(text);
+    });
+    screen.ExportLog();
+    await run(0);
+    const csv = screen.consoleLog.csv();
+    expect(csv).toMatch(/^\ufefftime,direction,hex,decoded\r\n.*,link,,link up\r\n.*,TX,01 83 41 81,83 unknown function · CRC ok\r\n$/);
+    expect(copied).toEqual([csv]);
+    expect(files.last?.name).toBe('console-log-5C-53-10-3A-00-01-20240507T020003.csv');
+    expect(files.last?.type).toBe('text/csv;charset=utf-8');
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.last?.bytes)).toBe(csv);
+    expect(kit.toasts).toEqual(['Copied', `Exported ${files.last?.name ?? ''}`]);
+  });
+
+  it.each([
+    ['a closed share sheet says nothing', new PlatformError('share:fail cancelled', 'cancelled'), []],
+    ['any other failure says why', new PlatformError('share:fail no space'), ['Could not export: share:fail no space']],
+  ])('on export, %s', async (_what, error, messages) => {
+    const { screen, files, kit } = open();
+    files.outcome = error;
+    screen.ExportLog();
+    await run(0);
+    expect([kit.modals.map((m) => m.content), kit.toasts]).toEqual([messages, []]);
+  });
+});
+
+describe('saved frames', () => {
+  it('start with the address query and the real-time request, each sent as its button sends it', async () => {
+    const { screen, writes } = open({ deviceId: FIELD });
+    await run(READY);
+    expect(screen.savedFrames.map((f) => screen.frameLabel(f))).toEqual(['Read Address', 'Real Time Send']);
+    screen.SendSavedFrame(0);
+    await run(100);
+    expect(screen.myAddress).toBe('00');
+    screen.myAddress = '02';
+    screen.SendSavedFrame(1);
+    await run(100);
+    expect(writes()).toEqual(['FF FF FF FF FF FF 01 94', '02 03 00 06 00 31 64 1F 40 15']);
+    expect([screen.myIsHEX, screen.mySendValue, screen.myCRCCode]).toEqual([true, '02 03 00 06 00 31 64 1F', '64 21']);
+  });
+
+  it('go through the send path: a running loop sends the saved frame in its place', async () => {
+    const { screen, writes } = open();
+    await run(READY);
+    typed(screen, 'a', { loopMs: 1000 });
+    screen.SendMsg();
+    await run(1000);
+    screen.savedFrames = [{ name: 'sn', hex: 'ADDR 00 00 01 00 08' }];
+    screen.myAddress = '01';
+    screen.SendSavedFrame(0);
+    await run(2000);
+    expect(writes()).toEqual(['61', '01 00 00 01 00 08 51 CC', '01 00 00 01 00 08 51 CC']);
+  });
+
+  it('with ADDR refuse a blank address field, naming the piece', async () => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    screen.savedFrames = [{ name: 'x', hex: '01 ADDR 00' }];
+    screen.myAddress = '';
+    screen.SendSavedFrame(0);
+    await run(100);
+    expect(kit.modals.map((m) => m.content)).toEqual(['Piece 2 "" is not a hexadecimal byte (00 to FF). Nothing was sent.']);
+    expect(writes()).toEqual([]);
+  });
+
+  it('are kept as JSON under their own key: saved under a name, replaced by name, deleted, and read again on the next visit', async () => {
+    const store = admin();
+    const { screen, leave } = open({ store });
+    screen.mySendValue = ' ADDR  02 00 08 00 01 ';
+    screen.frameName = ' R1 ';
+    screen.SaveFrame();
+    screen.mySendValue = '01 02 00 0A 00 01';
+    screen.frameName = 'R2';
+    screen.SaveFrame();
+    screen.mySendValue = 'ADDR 02 00 08 00 01 38 08';
+    screen.frameName = 'R1';
+    screen.SaveFrame();
+    screen.DeleteFrame(0);
+    await run(0);
+    expect(JSON.parse(store.data.get(SAVED_FRAMES_KEY) ?? 'null')).toEqual([
+      { name: '实时数据', hex: 'ADDR 03 00 06 00 31 64 1F' },
+      { name: 'R1', hex: 'ADDR 02 00 08 00 01 38 08' },
+      { name: 'R2', hex: '01 02 00 0A 00 01' },
+    ]);
+    expect(screen.frameName).toBe('');
+    leave();
+    const again = open({ store });
+    expect(again.screen.savedFrames.map((f) => f.name)).toEqual(['实时数据', 'R1', 'R2']);
+  });
+
+  it.each([
+    ['without a name', '', '01 03', ownTexts.frameNameMissing.en],
+    ['with nothing to send', 'x', '  ', ownTexts.frameEmpty.en],
+    ['with a piece that is no byte', 'x', '01 ADR', 'Piece 2 "ADR" is neither a hexadecimal byte (00 to FF) nor ADDR. Nothing was saved.'],
+  ])('are not saved %s', async (_what, name, text, message) => {
+    const store = admin();
+    const { screen, kit } = open({ store });
+    screen.frameName = name;
+    screen.mySendValue = text;
+    screen.SaveFrame();
+    await run(0);
+    expect(kit.modals.map((m) => m.content)).toEqual([message]);
+    expect(store.data.has(SAVED_FRAMES_KEY)).toBe(false);
+    expect(screen.savedFrames).toHaveLength(2);
+  });
+
+  it('say so when the store refuses them, and stay as changed for this visit', async () => {
+    const store = admin();
+    store.failWrites = true;
+    const { screen, kit } = open({ store });
+    screen.DeleteFrame(0);
+    await run(0);
+    expect(kit.modals.map((m) => m.content)).toEqual(['The setting could not be saved: setStorage:fail']);
+    expect(screen.savedFrames).toHaveLength(1);
   });
 });

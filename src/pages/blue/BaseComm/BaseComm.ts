@@ -66,7 +66,10 @@ export class BaseComm implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext) {
     const { timers } = ctx.platform;
-    this.consoleLog = new ConsoleLog(() => ctx.i18n, { now: () => timers.now(), offsetMinutes: localOffsetMinutes });
+    this.consoleLog = new ConsoleLog(() => ctx.i18n, {
+      clock: { now: () => timers.now(), offsetMinutes: localOffsetMinutes },
+      defer: (next) => ctx.scope.setTimeout(next, 0),
+    });
   }
 
   get message(): Messages {

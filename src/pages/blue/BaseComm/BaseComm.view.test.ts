@@ -78,4 +78,29 @@ describe('the debugging assistant view', () => {
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(html).not.toContain('<b>x</b>');
   });
+
+  it('draws only a window of the log, whatever its length, each row as text', async () => {
+    const { central, render } = openReactive();
+    await vi.advanceTimersByTimeAsync(4000);
+    for (let i = 0; i < 20_000; i++) central.notify([0x3c, 0x62, 0x3e, i & 0xff], 'dev-7');
+    const html = await render();
+    const rows = html.match(/data-testid="log-row"/g) ?? [];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(20);
+    expect(html).toMatch(/data-testid="log-count"[^>]*>20000 of 20000 entries</);
+    expect(html).toMatch(/data-testid="log-row-hex"[^>]*>3C 62 3E 00</);
+    expect(html).toContain('&lt;b&gt;');
+    expect(html).not.toContain('<b>');
+  });
+
+  it('draws the saved frames by name, and their delete buttons and the save form only while editing', async () => {
+    const { screen, render } = openReactive();
+    const idle = await render();
+    expect(idle.match(/data-testid="saved-frame"[^>]*>[^<]*</g)?.map((tag) => tag.replace(/.*>/, '').replace('<', ''))).toEqual(['Read Address', 'Real Time Send']);
+    expect([element(idle, 'saved-frame-delete'), element(idle, 'frame-save')]).toEqual(['', '']);
+    screen.editingFrames = true;
+    const editing = await render();
+    expect(element(editing, 'saved-frame-delete')).toContain('aria-label="Delete Read Address"');
+    expect(element(editing, 'frame-save')).not.toBe('');
+  });
 });

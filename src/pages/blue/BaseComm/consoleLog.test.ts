@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withCrc } from '../../../protocol/crc';
 import { createI18n } from '../../../static/lang/language';
-import { ConsoleLog } from './consoleLog';
+import { ConsoleLog, FILTER_SLICE } from './consoleLog';
 
 const en = createI18n('en');
 const bytes = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (h) => parseInt(h, 16));
@@ -10,7 +10,7 @@ const T = Date.UTC(2024, 4, 7, 2, 0, 0);
 /** A log on a clock that moves 1 ms per entry, in Beijing time. */
 function log(capacity?: number) {
   let now = T;
-  const consoleLog = new ConsoleLog(() => en, { now: () => now++, offsetMinutes: () => 480 }, capacity);
+  const consoleLog = new ConsoleLog(() => en, { clock: { now: () => now++, offsetMinutes: () => 480 }, capacity });
   return { consoleLog };
 }
 const packet = (i: number) => withCrc([0x01, 0x02, 0x00, i & 0xff]);
@@ -82,6 +82,32 @@ describe('the console log', () => {
       expect(consoleLog.rows(0, 10).map((r) => r.seq)).toEqual([0, 4]);
       consoleLog.setFilter('all', '');
       expect(consoleLog.shownCount).toBe(5);
+    });
+
+    it('scan what is held from the newest down, a slice at a time, while new entries are tested as they come', () => {
+      const slices: (() => void)[] = [];
+      const consoleLog = new ConsoleLog(() => en, { clock: { now: () => T, offsetMinutes: () => 0 }, defer: (next) => slices.push(next) });
+      // Even entries written, odd ones received.
+      const held = 2 * FILTER_SLICE + 500;
+      for (let i = 0; i < held; i++) {
+        if (i % 2 === 0) consoleLog.sent(packet(i), false);
+        else consoleLog.received(packet(i));
+      }
+      const seqs = () => consoleLog.rows(0, 10_000).map((r) => r.seq);
+      const evens = (from: number, to: number) => Array.from({ length: (to - from) / 2 + 1 }, (_, i) => from + 2 * i);
+      consoleLog.setFilter('received', '');
+      expect([consoleLog.shownCount, consoleLog.filtering, seqs()[0]]).toEqual([FILTER_SLICE / 2, true, held - FILTER_SLICE + 1]);
+      expect(consoleLog.countText).toBe(`${FILTER_SLICE / 2} of ${held} entries · filtering…`);
+      consoleLog.received(packet(1));
+      slices.shift()?.();
+      consoleLog.setFilter('sent', '');
+      // The new filter's first slice tested the newest entries, the one just received among them; the old one's
+      // next slice does nothing.
+      slices.shift()?.();
+      expect(seqs()).toEqual(evens(held - FILTER_SLICE + 2, held - 2));
+      while (slices.length > 0) slices.shift()?.();
+      expect(consoleLog.filtering).toBe(false);
+      expect(seqs()).toEqual(evens(0, held - 2));
     });
 
     it('lose their oldest rows as the entries give way at the bound', () => {

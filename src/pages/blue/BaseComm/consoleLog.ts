@@ -1,5 +1,6 @@
 // The debugging assistant's log: every packet received and every frame written as one entry, kept in a bounded
-// ring, filtered as entries come, and drawn a window at a time; drawing can pause while recording goes on.
+// ring, filtered as entries come (a new filter scans what is held, newest first, a slice at a time), and drawn a
+// window at a time; drawing can pause while recording goes on.
 import { fillText } from '../../../static/lang/ownTexts';
 import { entryFilter, type DirectionFilter } from './logFilter';
 import { directionMark, entryAscii, entryDecoded, entryHex, type DirectionMark, type LogEntry } from './logEntry';
@@ -11,6 +12,8 @@ import type { Texts } from './frameText';
 
 /** About an hour of loop send at 100 ms with a one-packet reply, or twenty minutes of live-data reads. */
 export const LOG_CAPACITY = 50_000;
+/** Entries a new filter tests before it lets the screen draw and take input again. */
+export const FILTER_SLICE = 500;
 
 export interface LogRow {
   readonly seq: number;
@@ -32,7 +35,14 @@ interface Kept {
   index: SeqIndex;
   assembly: ReplyAssembly;
   test: (entry: LogEntry) => boolean;
+  /** The next entry the filter's scan tests, going down to the oldest. */
+  cursor: number;
+  /** Counts the filters set, so that the slices of a replaced one stop. */
+  scan: number;
 }
+
+/** Runs the next slice of a filter's scan later, once the screen has drawn; it dies with the screen. */
+export type Defer = (next: () => void) => void;
 
 export class ConsoleLog {
   /** Drawing is paused: the drawn entries stay as they were while new ones are recorded. */
@@ -49,6 +59,8 @@ export class ConsoleLog {
   dropped = 0;
   direction: DirectionFilter = 'all';
   filterText = '';
+  /** A new filter is still scanning the older entries. */
+  filtering = false;
   /** The entry opened below the list. */
   selected: number | undefined = undefined;
   /** Whether the link was last logged up; a repeated report adds no entry. */
@@ -58,12 +70,19 @@ export class ConsoleLog {
   // Kept in a closure, out of the reach of the view's reactivity: the view follows `revision` and the counts.
   private readonly kept: () => Kept;
 
+  readonly capacity: number;
+  private readonly clock: LogClock;
+  private readonly defer: Defer;
+
   constructor(
     private readonly texts: () => Texts,
-    private readonly clock: LogClock = { now: () => Date.now(), offsetMinutes: localOffsetMinutes },
-    readonly capacity = LOG_CAPACITY,
+    options: { clock?: LogClock; defer?: Defer; capacity?: number } = {},
   ) {
-    const kept: Kept = { store: createLogStore(capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true };
+    this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: localOffsetMinutes };
+    this.defer = options.defer ?? ((next) => next());
+    this.capacity = options.capacity ?? LOG_CAPACITY;
+    const capacity = this.capacity;
+    const kept: Kept = { store: createLogStore(capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true, cursor: -1, scan: 0 };
     this.kept = () => kept;
   }
 
@@ -89,23 +108,18 @@ export class ConsoleLog {
     this.add({ kind: 'link', at: this.clock.now(), up });
   }
 
+  /** Entries that come from now on are tested as they come; those held are scanned from the newest down. */
   setFilter(direction: DirectionFilter, text: string): void {
     this.direction = direction;
     this.filterText = text;
     const kept = this.kept();
     kept.test = entryFilter({ direction, text }, (entry) => entryDecoded(entry, this.texts()));
-    const passed: number[] = [];
-    const held: number[] = [];
-    const { store } = kept;
-    const pausedAt = this.paused ? this.shownEnd : store.end;
-    for (let seq = store.first; seq < store.end; seq++) {
-      const entry = store.at(seq);
-      if (entry && kept.test(entry)) (seq < pausedAt ? passed : held).push(seq);
-    }
-    kept.index.reset([...passed, ...held]);
-    this.shownCount = passed.length;
-    this.held = held.length;
-    this.revision++;
+    kept.index.clear();
+    kept.cursor = kept.store.end - 1;
+    this.shownCount = 0;
+    this.held = 0;
+    this.filtering = true;
+    this.scanSlice(++kept.scan);
   }
 
   pause(): void {
@@ -124,9 +138,12 @@ export class ConsoleLog {
   }
 
   clear(): void {
-    const { store, index } = this.kept();
+    const kept = this.kept();
+    const { store, index } = kept;
     store.clear();
-    index.reset([]);
+    index.clear();
+    kept.cursor = -1;
+    this.filtering = false;
     this.shownEnd = store.end;
     this.shownCount = 0;
     this.held = 0;
@@ -174,7 +191,9 @@ export class ConsoleLog {
 
   get countText(): string {
     const { own } = this.texts();
-    return this.total === 0 ? own.logEmpty : fillText(own.logEntries, { shown: this.shownCount, total: this.total });
+    if (this.total === 0) return own.logEmpty;
+    const count = fillText(own.logEntries, { shown: this.shownCount, total: this.total });
+    return this.filtering ? `${count} · ${own.logFiltering}` : count;
   }
 
   get heldText(): string {
@@ -183,6 +202,24 @@ export class ConsoleLog {
 
   get droppedText(): string {
     return this.dropped > 0 ? fillText(this.texts().own.logDropped, { count: this.dropped, limit: this.capacity }) : '';
+  }
+
+  private scanSlice(scan: number): void {
+    const kept = this.kept();
+    const { store, index } = kept;
+    if (scan !== kept.scan) return;
+    const last = Math.max(store.first, kept.cursor - FILTER_SLICE + 1);
+    for (; kept.cursor >= last; kept.cursor--) {
+      const entry = store.at(kept.cursor);
+      if (!entry || !kept.test(entry)) continue;
+      index.unshift(kept.cursor);
+      // Found older than the pause, it is drawn; found newer, it waits for the resume.
+      if (this.paused && kept.cursor >= this.shownEnd) this.held++;
+      else this.shownCount++;
+    }
+    this.revision++;
+    if (kept.cursor >= store.first) this.defer(() => this.scanSlice(scan));
+    else this.filtering = false;
   }
 
   private *entries(): Generator<LogEntry> {

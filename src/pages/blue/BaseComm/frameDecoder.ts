@@ -95,7 +95,8 @@ export function decodeFrame(frame: Packet, direction: Direction, context: Decode
     if (exception) return { kind: 'exception', ...exception, crc };
   }
   const fn = u8(frame, 1);
-  const body = Array.from({ length: frame.length - 2 }, (_, i) => u8(frame, i));
+  const body: number[] = [];
+  for (let i = 0; i < frame.length - 2; i++) body.push((frame[i] ?? 0) & 0xff);
   if (!KNOWN.has(fn)) return { kind: 'frame', fn, known: false, values: [], extra: [], crc };
   if (direction === 'sent') return { kind: 'frame', fn, known: true, ...request(fn, body), crc };
   if (fn === FunctionCode.readBlock) return { kind: 'frame', fn, known: true, ...blockReply(body, context), crc };

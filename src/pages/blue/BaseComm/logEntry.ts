@@ -55,3 +55,14 @@ function readingText(reading: Reading, texts: Texts): string {
   const note = reading.part && fillText(own.logParts, { ...reading.part });
   return decodingText(decodeFrame(reading.frame, 'received', reading.context), texts, note, after);
 }
+
+/** An entry's bytes as a dump, eight a line: the offset, the hex and the ASCII side by side. */
+export function dumpLines(hex: string, ascii: string, perLine = 8): string[] {
+  const pieces = hex === '' ? [] : hex.split(' ');
+  const lines: string[] = [];
+  for (let i = 0; i < pieces.length; i += perLine) {
+    const offset = i.toString(16).toUpperCase().padStart(4, '0');
+    lines.push(`${offset}  ${pieces.slice(i, i + perLine).join(' ').padEnd(3 * perLine - 1)}  ${ascii.slice(i, i + perLine)}`);
+  }
+  return lines;
+}

@@ -32,26 +32,39 @@ describe('the log ring', () => {
 });
 
 describe('the index of filtered entries', () => {
-  it('keeps the numbers at and above the oldest held, in order, through any pushes and drops', () => {
+  it('keeps the numbers at and above the oldest held, in order, through any pushes at either end and drops', () => {
+    const step = fc.oneof(
+      fc.record({ op: fc.constant('push' as const), n: fc.integer({ min: 1, max: 3000 }) }),
+      fc.record({ op: fc.constant('unshift' as const), n: fc.integer({ min: 1, max: 50 }) }),
+      fc.record({ op: fc.constant('drop' as const), n: fc.integer({ min: 0, max: 3000 }) }),
+    );
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 1, max: 3000 })), { maxLength: 60 }), (steps) => {
+      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
         const index = createSeqIndex();
         let model: number[] = [];
-        let next = 0;
-        for (const [push, n] of steps) {
-          if (push) {
-            for (let i = 0; i < n; i++) index.push(next + i);
-            model.push(...Array.from({ length: n }, (_, i) => next + i));
-            next += n;
+        // Numbers below 0 are the older ones a scan finds; above, the new ones as they come.
+        let low = 0;
+        let high = 0;
+        for (const { op, n } of steps) {
+          if (op === 'push') {
+            for (let i = 0; i < n; i++) index.push(high + i);
+            model.push(...Array.from({ length: n }, (_, i) => high + i));
+            high += n;
+          } else if (op === 'unshift') {
+            for (let i = 1; i <= n; i++) index.unshift(low - i);
+            model.unshift(...Array.from({ length: n }, (_, i) => low - n + i));
+            low -= n;
           } else {
-            const below = next - n;
+            const below = high - n;
             const before = model.length;
             model = model.filter((s) => s >= below);
             expect(index.dropBelow(below)).toBe(before - model.length);
+            low = Math.min(model[0] ?? below, below);
           }
         }
         expect(index.count).toBe(model.length);
-        expect([index.at(0), index.at(model.length - 1), index.at(model.length), index.at(-1)]).toEqual([model[0], model.at(-1), undefined, undefined]);
+        expect(Array.from({ length: model.length }, (_, i) => index.at(i))).toEqual(model);
+        expect([index.at(model.length), index.at(-1)]).toEqual([undefined, undefined]);
       }),
     );
   });

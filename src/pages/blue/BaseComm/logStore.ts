@@ -49,44 +49,61 @@ export function createLogStore<T>(capacity: number): LogStore<T> {
   };
 }
 
-/** Increasing entry numbers, taken from the front as their entries give way. */
+/**
+ * Increasing entry numbers: new ones come at the end, older ones found by a filter's scan at the front, and the
+ * oldest leave from the front as their entries give way.
+ */
 export interface SeqIndex {
   readonly count: number;
+  /** A number above every one held. */
   push(seq: number): void;
+  /** A number below every one held. */
+  unshift(seq: number): void;
   /** Drops the numbers below `seq` from the front; gives how many went. */
   dropBelow(seq: number): number;
   at(i: number): number | undefined;
-  reset(seqs: readonly number[]): void;
+  clear(): void;
 }
 
-/** Numbers dropped from the front are let go in one copy once they are this many and half of the array. */
+/** Numbers dropped from the front of the newer half are let go in one copy once they are this many and half of it. */
 const COMPACT_AT = 1024;
 
 export function createSeqIndex(): SeqIndex {
-  let seqs: number[] = [];
+  // `older` runs downward (its last number is the oldest held), `newer` upward from `head`.
+  let older: number[] = [];
+  let newer: number[] = [];
   let head = 0;
+  const oldest = () => (older.length > 0 ? older[older.length - 1] : newer[head]);
   return {
     get count() {
-      return seqs.length - head;
+      return older.length + newer.length - head;
     },
     push(seq) {
-      seqs.push(seq);
+      newer.push(seq);
+    },
+    unshift(seq) {
+      older.push(seq);
     },
     dropBelow(seq) {
-      const before = head;
-      while (head < seqs.length && (seqs[head] ?? Infinity) < seq) head++;
-      const dropped = head - before;
-      if (head >= COMPACT_AT && 2 * head >= seqs.length) {
-        seqs = seqs.slice(head);
+      let dropped = 0;
+      for (let first = oldest(); first !== undefined && first < seq; first = oldest()) {
+        if (older.length > 0) older.pop();
+        else head++;
+        dropped++;
+      }
+      if (head >= COMPACT_AT && 2 * head >= newer.length) {
+        newer = newer.slice(head);
         head = 0;
       }
       return dropped;
     },
     at(i) {
-      return i >= 0 ? seqs[head + i] : undefined;
+      if (i < 0) return undefined;
+      return i < older.length ? older[older.length - 1 - i] : newer[head + i - older.length];
     },
-    reset(next) {
-      seqs = [...next];
+    clear() {
+      older = [];
+      newer = [];
       head = 0;
     },
   };

@@ -1,19 +1,24 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkSettings, secretDigests } from './config/settings.ts';
+import { vantStyles } from './config/vantStyles.ts';
+import { appPwa } from './config/pwa.ts';
+import { appSecurityHeaders, hostingHeaders } from './config/securityHeaders.ts';
 
 export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) };
   if (mode !== 'test') {
-    const problems = checkSettings(env);
+    const problems = checkSettings(env, mode === 'production' ? 'production' : 'development');
     if (problems.length > 0) {
       throw new Error(`Installation settings are wrong:\n  ${problems.join('\n  ')}`);
     }
   }
   const digests = await secretDigests(env);
+  // The built app's policy; the development server is left without it.
+  const headers = mode === 'test' ? {} : await appSecurityHeaders(env.VITE_API_HOST ?? '');
   return {
     base: '/',
-    plugins: [vue()],
+    plugins: [vue(), vantStyles(), appPwa(), hostingHeaders(headers)],
     define: {
       // The platform the app boots on when the URL names none.
       __DEFAULT_BLE__: JSON.stringify(command === 'serve' ? 'sim' : 'web'),
@@ -33,6 +38,7 @@ export default defineConfig(async ({ mode, command }) => {
       host: '127.0.0.1',
       port: Number(process.env.PORT ?? 4173),
       strictPort: true,
+      headers,
     },
   };
 });

@@ -12,6 +12,7 @@ const known = {
   VITE_LINK_PASSWORD: '624081',
   VITE_ADMIN_PASSWORD: '482916',
   VITE_SUPER_ADMIN_CODE: '007319054',
+  VITE_API_HOST: 'https://api.solvara.example',
 };
 
 let outDir = '';
@@ -78,9 +79,30 @@ describe('the production build', () => {
     expect(await accepts('7319054')).toContain(true);
   });
 
+  it('writes the headers it is to be served with beside it, naming its backend', async () => {
+    const headers = await readFile(join(outDir, '_headers'), 'utf8');
+    expect(headers).toMatch(/^\/\*\n {2}Content-Security-Policy: .*connect-src 'self' https:\/\/api\.solvara\.example;/);
+    expect(headers).toContain('Permissions-Policy: bluetooth=(self)');
+  });
+
   it('takes in no module of the test support', () => {
     const ids = [...moduleIds].map((id) => id.replaceAll('\\', '/'));
     expect(ids.some((id) => id.endsWith('/src/app/boot.ts'))).toBe(true);
     expect(ids.filter((id) => id.includes('/src/testing/'))).toEqual([]);
+  });
+});
+
+describe('a production build on the development backend', () => {
+  it('stops before building, naming VITE_API_HOST and where the deployment gives it', async () => {
+    const saved = process.env.VITE_API_HOST;
+    process.env.VITE_API_HOST = 'http://127.0.0.1:8787';
+    try {
+      await expect(build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { write: false } })).rejects.toThrow(
+        /VITE_API_HOST .*\.env\.production\.local/,
+      );
+    } finally {
+      if (saved === undefined) Reflect.deleteProperty(process.env, 'VITE_API_HOST');
+      else process.env.VITE_API_HOST = saved;
+    }
   });
 });

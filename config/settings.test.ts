@@ -1,9 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkSettings, secretDigests } from './settings';
+import { checkSettings, isLoopbackAddress, secretDigests } from './settings';
 import { webCrypto } from '../src/platform/web/crypto';
 import { matchesDigest } from '../src/security/digests';
 import { isAllowedBase } from '../src/backend/address';
 import { apiUrlOf } from '../src/context/config';
+
+/** The settings of the committed `.env`, as Vite reads its plain lines. */
+function committedDefaults(): Record<string, string> {
+  return Object.fromEntries(
+    readFileSync('.env', 'utf8')
+      .split('\n')
+      .filter((line) => /^VITE_\w+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+}
 
 const good: Record<string, string> = {
   VITE_LINK_PASSWORD: '123456',
@@ -64,15 +75,8 @@ describe('installation settings', () => {
     expect(checkSettings(rest)).toEqual([expect.stringContaining('VITE_LINK_PASSWORD is not set')]);
   });
 
-  it('hold for the committed development defaults', async () => {
-    const { readFileSync } = await import('node:fs');
-    const env = Object.fromEntries(
-      readFileSync('.env', 'utf8')
-        .split('\n')
-        .filter((line) => /^VITE_\w+=/.test(line))
-        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
-    );
-    expect(checkSettings(env)).toEqual([]);
+  it('hold for the committed development defaults', () => {
+    expect(checkSettings(committedDefaults())).toEqual([]);
   });
 
   it('give the app digests of the two secrets, the code in its number form, that its own check accepts', async () => {
@@ -87,5 +91,52 @@ describe('installation settings', () => {
   it('give digests that match nothing for secrets that are not set', async () => {
     const { VITE_ADMIN_PASSWORD: _password, VITE_SUPER_ADMIN_CODE: _code, ...rest } = good;
     expect(await secretDigests(rest)).toEqual({ adminPasswordDigest: '', superAdminCodeDigest: '' });
+  });
+});
+
+describe('a production build', () => {
+  it("refuses the committed development default, naming the variable and where the deployment's value goes", () => {
+    const problems = checkSettings(committedDefaults(), 'production');
+    expect(problems).toEqual([expect.stringContaining('VITE_API_HOST')]);
+    expect(problems[0]).toContain('.env.production.local');
+  });
+
+  it('refuses a missing backend host', () => {
+    const { VITE_API_HOST: _gone, ...rest } = good;
+    expect(checkSettings(rest, 'production')).toEqual([expect.stringMatching(/^VITE_API_HOST is not set .*environment/)]);
+  });
+
+  it.each(['http://127.0.0.1:8787', 'https://localhost', 'https://127.0.0.1:8443', 'https://[::1]', 'https://api.solvara.example/api'])(
+    'refuses the backend host %s',
+    (host) => {
+      expect(checkSettings({ ...good, VITE_API_HOST: host }, 'production')).toEqual([expect.stringContaining('VITE_API_HOST')]);
+    },
+  );
+
+  it("takes the deployment's https backend and every other setting as development does", () => {
+    expect(checkSettings(good, 'production')).toEqual([]);
+    expect(checkSettings({ ...good, VITE_LINK_PASSWORD: '12345' }, 'production')).toEqual([expect.stringContaining('VITE_LINK_PASSWORD')]);
+  });
+});
+
+describe('a loopback address', () => {
+  it.each([
+    ['http://127.0.0.1:8787', true],
+    ['https://127.45.0.9', true],
+    ['https://127.1', true],
+    ['https://0x7f000001', true],
+    ['https://LOCALHOST:8443', true],
+    ['https://station.localhost', true],
+    ['https://[::1]:8443', true],
+    ['https://[::ffff:127.0.0.1]', true],
+    ['https://0.0.0.0', true],
+    ['https://api.solvara.example', false],
+    ['https://127.solvara.example', false],
+    ['https://localhost.solvara.example', false],
+    ['https://10.0.0.5', false],
+    ['https://[::2]', false],
+    ['not an address', false],
+  ])('%s is one: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
   });
 });

@@ -45,9 +45,37 @@ export const settingRules: SettingRule[] = [
   { name: 'VITE_CONTACT_URL2', test: siteWithoutScheme, form: 'a host name and path without scheme' },
 ];
 
+/**
+ * Whether an address names this machine, as the development backend's default in `.env` does. The host is
+ * read as browsers read it, so that the short and numeric forms of 127.0.0.1 count too.
+ */
+export function isLoopbackAddress(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const host = new URL(address).hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    host === '[::]' ||
+    /^\[::ffff:7f[0-9a-f]{2}:/.test(host)
+  );
+}
+
+/** A production build talks to the deployment's backend, never to the development default. */
+const productionApiHost: SettingRule = {
+  name: 'VITE_API_HOST',
+  test: (v) => isApiHost(v) && !isLoopbackAddress(v),
+  form: "the production backend's https:// origin, not this machine; give it to the build in the environment or in .env.production.local",
+};
+
+export type SettingsTarget = 'development' | 'production';
+
 /** The problems of an environment, one line each; empty when every setting has its form. */
-export function checkSettings(env: Record<string, string | undefined>): string[] {
-  return settingRules.flatMap((rule) => {
+export function checkSettings(env: Record<string, string | undefined>, target: SettingsTarget = 'development'): string[] {
+  const rules = target === 'production' ? settingRules.map((rule) => (rule.name === productionApiHost.name ? productionApiHost : rule)) : settingRules;
+  return rules.flatMap((rule) => {
     const value = env[rule.name];
     if (value === undefined) return [`${rule.name} is not set (expected ${rule.form})`];
     return rule.test(value) ? [] : [`${rule.name} has the wrong form: ${JSON.stringify(value)} (expected ${rule.form})`];

@@ -1,5 +1,6 @@
 // Assembles the app: picks the BLE world from the URL, builds the platform seam,
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp, markRaw, reactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
 import type { ScreenContext } from '../context/screenContext';
@@ -31,6 +32,8 @@ import { startUp } from './startUp';
 import { choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
+import { registerSW } from 'virtual:pwa-register';
+import { createUpdateOffer, updateOfferKey } from '../components/updateOffer';
 
 declare global {
   interface Window {
@@ -102,6 +105,8 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   vueApp.provide(platformKey, platform);
   vueApp.provide(i18nKey, i18n);
   vueApp.provide(appStateKey, app);
+  const updateOffer = createUpdateOffer((err) => log('update not applied', err));
+  vueApp.provide(updateOfferKey, updateOffer);
 
   await startUp({
     platform,
@@ -111,8 +116,12 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     openEntryScreen: () => nav.start(win.location.hash),
   });
   vueApp.mount(mountPoint);
-  // Installed builds keep working offline; the development server is always live.
-  if (import.meta.env.PROD && 'serviceWorker' in win.navigator) {
-    win.navigator.serviceWorker.register('/sw.js').catch((err: unknown) => log('service worker not registered', err));
+  // Installed builds keep working offline and take a new version only when the user accepts it. The development
+  // server is always live, and a packaged app carries its files and is updated by its store.
+  if (import.meta.env.PROD && !insidePackagedApp(win)) {
+    const applyWaiting = registerSW({
+      onNeedRefresh: () => updateOffer.offer(() => applyWaiting()),
+      onRegisterError: (err: unknown) => log('service worker not registered', err),
+    });
   }
 }

@@ -14,6 +14,13 @@ export const ownTexts = {
   unitMinute: { en: 'min', 'zh-CN': '分' },
   unitSecond: { en: 's', 'zh-CN': '秒' },
   overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
+  // The offer of a new version of the installed app.
+  updateReady: {
+    en: 'A new version of Solvara is ready. Reloading closes an open station connection.',
+    'zh-CN': 'Solvara 新版本已就绪。重新加载将断开当前的站点连接。',
+  },
+  updateApply: { en: 'Reload now', 'zh-CN': '立即更新' },
+  updateLater: { en: 'Later', 'zh-CN': '稍后' },
   linkLost: {
     en: 'The connection to the station was lost: it may be out of reach or without power.',
     'zh-CN': '与站点的连接已断开：站点可能超出范围或已断电。',

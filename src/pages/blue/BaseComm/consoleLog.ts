@@ -67,12 +67,11 @@ export class ConsoleLog {
   private linkUp: boolean | undefined = undefined;
   /** The first entry not drawn while paused. */
   private shownEnd = 0;
-  // Kept in a closure, out of the reach of the view's reactivity: the view follows `revision` and the counts.
-  private readonly kept: () => Kept;
-
   readonly capacity: number;
   private readonly clock: LogClock;
   private readonly defer: Defer;
+  // Kept in a closure, out of the reach of the view's reactivity: the view follows `revision` and the counts.
+  private readonly kept: () => Kept;
 
   constructor(
     private readonly texts: () => Texts,
@@ -81,8 +80,7 @@ export class ConsoleLog {
     this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: localOffsetMinutes };
     this.defer = options.defer ?? ((next) => next());
     this.capacity = options.capacity ?? LOG_CAPACITY;
-    const capacity = this.capacity;
-    const kept: Kept = { store: createLogStore(capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true, cursor: -1, scan: 0 };
+    const kept: Kept = { store: createLogStore(this.capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true, cursor: -1, scan: 0 };
     this.kept = () => kept;
   }
 

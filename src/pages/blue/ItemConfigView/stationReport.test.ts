@@ -7,7 +7,7 @@ import type { FaultSpec } from '../../../platform/sim/faults';
 import { ab2hex } from '../../../protocol/text';
 import { PlatformError } from '../../../platform/types';
 import { hostTimers } from '../../../testing/fakes';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
+import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { CONFIG_CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
 import { ownTextsOf } from '../../../static/lang/ownTexts';
@@ -164,6 +164,25 @@ describe('gathering the report', () => {
     screen.gatherReport();
     await run(30_000);
     expect([screen.report, screen.gatheringReport, screen.reportDisabled, screen.refresButton]).toEqual([undefined, true, true, true]);
+  });
+
+  it("starts over on a later address reply: the view's chain, then its own again", async () => {
+    const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 } }, hostTimers());
+    const tapped = tapPackets(world.central);
+    const { ctx } = testScreenContext({ ble: tapped.central });
+    const screen = new ItemConfigView(ctx);
+    screen.onLoad({ id: DEFAULT_DEVICE_IDS.roof });
+    await run(10_000);
+    // The sixth 10-byte reply after the press is the first offset's: record count and sensitivities come first.
+    world.inject({ step: 'lose', length: 10, nth: 6 });
+    screen.gatherReport();
+    await run(10_000);
+    const waiting = world.writes.length;
+    expect(hex(world.writes.at(-1)?.bytes ?? [])).toBe(ADVANCED_CHAIN_AT_1[5]);
+    tapped.push([1, ...new Array<number>(23).fill(0)], DEFAULT_DEVICE_IDS.roof);
+    await run(10_000);
+    expect(world.writes.slice(waiting).map((w) => hex(w.bytes))).toEqual([...CONFIG_CHAIN_AT_1, ...ADVANCED_CHAIN_AT_1.slice(5), '01 03 00 00 00 37 04 1C']);
+    expect([screen.gatheringReport, screen.report?.temperatureOffsets]).toEqual([false, [0, 0, 0, 0]]);
   });
 
   it('a failed write of its own shows the message; its confirm turns the controls on and a new report can be made', async () => {

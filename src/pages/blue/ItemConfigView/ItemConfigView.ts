@@ -8,6 +8,7 @@ import { numberText } from '../../../protocol/numberText';
 import { wholeTemplateFrame } from '../../../protocol/frame';
 import type { Clock } from '../../../protocol/replies';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
+import { shownLanguage } from '../../../static/lang/messages';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
 import type { FailureNotice, LinkProfile, LinkStep } from '../../../link/linkProfile';
@@ -213,7 +214,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
    * in the report's own chain, one request at a time on the same link.
    */
   gatherReport(): void {
-    if (this.reportDisabled || this.chain?.awaiting !== undefined) return;
+    if (!this.chain || this.chain.awaiting !== undefined || this.reportDisabled) return;
     this.gatheringReport = true;
     this.report = undefined;
     this.readAgain();
@@ -286,7 +287,8 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     this.report = stationReport(
       {
         deviceId: this.deviceId,
-        language,
+        // The language whose texts the report carries, whatever code the setting holds.
+        language: shownLanguage(language),
         appVersion: this.ctx.app.base.version,
         madeAt: this.ctx.platform.timers.now(),
         addressValue: this.addressValue,

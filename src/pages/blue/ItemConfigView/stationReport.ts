@@ -1,7 +1,7 @@
 // The station report: what the configuration view read from a station, with the clock difference, the back-plate
 // offsets and one live-data reading, as one record (the JSON form, whose schema is docs/station-report.schema.json)
 // and as a plain-text summary in the language shown.
-import type { Messages } from '../../../context/screenContext';
+import type { LanguageCode, Messages } from '../../../context/screenContext';
 import { numberText } from '../../../protocol/numberText';
 import { utf8Bytes } from '../../../protocol/text';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
@@ -40,7 +40,7 @@ export interface ReportLiveRow {
 export interface StationReport {
   format: typeof REPORT_FORMAT;
   formatVersion: typeof REPORT_FORMAT_VERSION;
-  language: string;
+  language: LanguageCode;
   app: { version: string };
   madeAt: string;
   deviceId: string;
@@ -54,7 +54,7 @@ export interface StationReport {
 /** Everything the report is made of, as the screen holds it. */
 export interface ReportSources {
   deviceId: string;
-  language: string;
+  language: LanguageCode;
   appVersion: string;
   madeAt: number;
   addressValue: number;

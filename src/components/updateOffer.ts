@@ -10,7 +10,7 @@ export interface UpdateOffer {
   /** The registration's report of a waiting version, with the way to hand the page over to it. */
   offer(apply: () => Promise<void>): void;
   accept(): Promise<void>;
-  /** Not now: the new version stays installed and is offered again at the next start. */
+  /** Not now: the new version stays installed, is offered again on a reload, and takes over once the app is closed. */
   dismiss(): void;
 }
 

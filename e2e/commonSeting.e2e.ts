@@ -21,6 +21,7 @@ const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
 const QUERY = 'FF FF FF FF FF FF';
 const SN_AT_1 = '01 00 00 01 00 08 51 CC 00 00';
 const COUNT_AT_1 = '01 62 00 00 00 01 39 C2';
+const CLOCK_READ_AT_1 = '01 0C 00 00 00 06 91 C9';
 const RESTORE_1 = '01 08 00 00 04 00 00 00 04 00 45 46';
 const RESTORE_2 = '01 08 00 0D 04 00 00 23 28 00 74 8C';
 
@@ -61,6 +62,10 @@ const openSettings = (page: Page, deviceId: string) => openFromMenu(page, device
 /** Runs the connection sequence and the read chain to their end: both buttons come on with the record count. */
 const runToButtons = (page: Page) => stepUntil(page, 200, () => buttonsEnabled(page)).toBe(true);
 
+/** The station's clock, read after the chain, is shown beside the phone's. */
+const runToStationClock = (page: Page) => stepUntil(page, 200, () => shown(page, 'station-clock')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+const difference = (page: Page) => settings(page).getByTestId('row-clock-difference');
+
 /** Moves the paused page clock on to a local time of the page, so that the texts shown do not hang on the machine's zone. */
 async function pauseAtLocal(page: Page, ...fields: [number, number, number, number, number]) {
   const at = await page.evaluate(([y, mo, d, h, mi]) => new Date(y, mo - 1, d, h, mi).getTime(), fields);
@@ -69,8 +74,8 @@ async function pauseAtLocal(page: Page, ...fields: [number, number, number, numb
 
 describe('basic settings', () => {
   it.each([
-    [ROOF, 'SR2024050100017', [PASSWORD, QUERY, SN_AT_1, COUNT_AT_1]],
-    [DUNHUANG, 'SR2023110800342', [PASSWORD, QUERY, '02 00 00 01 00 08 51 CC 40 15', '02 62 00 00 00 01 39 F1']],
+    [ROOF, 'SR2024050100017', [PASSWORD, QUERY, SN_AT_1, COUNT_AT_1, CLOCK_READ_AT_1]],
+    [DUNHUANG, 'SR2023110800342', [PASSWORD, QUERY, '02 00 00 01 00 08 51 CC 40 15', '02 62 00 00 00 01 39 F1', '02 0C 00 00 00 06 91 FA']],
   ])('opened from the device menu on %s, shows the serial number and the record count', async (deviceId, sn, expected) => {
     const { page, context, errors } = await openPaused();
     await pauseAtLocal(page, 2031, 5, 7, 9, 3);
@@ -80,6 +85,7 @@ describe('basic settings', () => {
     expect(await buttonsEnabled(page)).toBe(false);
 
     await runToButtons(page);
+    await runToStationClock(page);
     expect(await settings(page).getByTestId('loading-overlay').count()).toBe(0);
     expect(await shown(page, 'sn')).toBe(sn);
     expect(await shown(page, 'memory-count')).toBe(String(await sentRecordCount(page, deviceId)));
@@ -97,7 +103,9 @@ describe('basic settings', () => {
     await settings(page).getByTestId('sync-time').click();
     await stepUntil(page, 50, () => dialog(page).isVisible()).toBe(true);
     expect(await dialogText(page)).toBe('时间同步成功');
-    expect((await frames(page, ROOF)).at(-1)).toMatch(/^01 0B 00 00 06 1F 05 07 09 03 00 [0-9A-F]{2} [0-9A-F]{2}$/);
+    const [clockWrite, readBack] = (await frames(page, ROOF)).slice(-2);
+    expect(clockWrite).toMatch(/^01 0B 00 00 06 1F 05 07 09 03 00 [0-9A-F]{2} [0-9A-F]{2}$/);
+    expect(readBack).toBe(CLOCK_READ_AT_1);
     const stationTime = await page.evaluate((id) => new Date(window.__solvaraSim?.station(id).clock.now() ?? 0).toISOString(), ROOF);
     expect(stationTime).toMatch(/^2031-05-07T09:03:0\d/);
     await dialog(page).locator('.van-dialog__confirm').click();
@@ -108,6 +116,47 @@ describe('basic settings', () => {
     await stepUntil(page, 200, () => screenOf(page, LIVE).getByTestId('refresh').isEnabled()).toBe(true);
     const liveTime = await screenOf(page, LIVE).locator('[data-testid=row-devDatetime] .live-data__value').innerText();
     expect(liveTime).toMatch(/^2031-05-07 09:0[34]:\d\d$/);
+    await context.close();
+  });
+
+  it('set the clock and see the difference go to zero', async () => {
+    const { page, context, errors } = await openPaused();
+    await pauseAtLocal(page, 2031, 5, 7, 9, 2);
+    await openSettings(page, ROOF);
+    // The station's clock runs 3 min 12 s behind the phone's.
+    await page.evaluate((id) => {
+      const d = new Date(Date.now() - 192_000);
+      const fields = { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+      window.__solvaraSim?.station(id).clock.set(fields);
+    }, ROOF);
+    await runToButtons(page);
+    await runToStationClock(page);
+    expect(await difference(page).getAttribute('data-marked')).toBe('true');
+    expect(await difference(page).innerText()).toMatch(/^\S+\s+站点慢 3 分 1[23] 秒\s+相差超过 1 分钟$/);
+    const before = await shown(page, 'phone-clock');
+    await page.clock.runFor(1000);
+    expect(await shown(page, 'phone-clock')).not.toBe(before);
+
+    // Back to the screen at 09:03:00, from a screen opened on top of it: it takes the phone's time anew.
+    await pauseAtLocal(page, 2031, 5, 7, 9, 3);
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/user/theme';
+    });
+    await expect.poll(() => hash(page)).toBe('#/pages/user/theme');
+    await page.goBack();
+    await expect.poll(() => hash(page)).toContain(`#${SETTINGS}`);
+    expect(await shown(page, 'time')).toBe('09:03');
+
+    await settings(page).getByTestId('sync-time').click();
+    await stepUntil(page, 50, () => dialog(page).isVisible()).toBe(true);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await stepUntil(page, 50, () => settings(page).getByTestId('clock-read-back').count()).toBe(1);
+    expect(await settings(page).getByTestId('clock-read-back').innerText()).toBe(ownTexts.readBackConfirmed['zh-CN']);
+    expect(await difference(page).getAttribute('data-marked')).toBe('false');
+    expect(await difference(page).innerText()).toMatch(/站点时间一致$/);
+    await page.clock.runFor(3000);
+    expect(await difference(page).innerText()).toMatch(/站点时间一致$/);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -151,11 +200,12 @@ describe('basic settings on Web Bluetooth', () => {
     await page.evaluate((deviceId) => window.bluetoothDouble?.advertise(deviceId), id);
     await openSettings(page, id);
     await runToButtons(page);
+    await runToStationClock(page);
 
     expect(await shown(page, 'sn')).toBe('SR2024050100017');
     expect(await shown(page, 'memory-count')).toMatch(/^[1-9]\d*$/);
     expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual(
-      [PASSWORD, QUERY, SN_AT_1, COUNT_AT_1].map((frame) => frame.split(' ').map((b) => parseInt(b, 16))),
+      [PASSWORD, QUERY, SN_AT_1, COUNT_AT_1, CLOCK_READ_AT_1].map((frame) => frame.split(' ').map((b) => parseInt(b, 16))),
     );
     expect(await page.evaluate(() => window.bluetoothDouble?.overlaps)).toBe(0);
     expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import type { FaultSpec } from '../../../platform/sim/faults';
 import { hostTimers } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext, type TestScreen } from '../../../testing/screenContext';
 import { ownTexts } from '../../../static/lang/ownTexts';
+import { wallTimeText } from '../clockDifference';
 import { CommonSeting } from './CommonSeting';
 import { ToTime, toDate } from './phoneDateTime';
 
@@ -19,6 +20,9 @@ const SN_AT_1 = [0x01, 0x00, 0x00, 0x01, 0x00, 0x08, 0x51, 0xcc, 0x00, 0x00];
 const SN_AT_2 = [0x02, 0x00, 0x00, 0x01, 0x00, 0x08, 0x51, 0xcc, 0x40, 0x15];
 const COUNT_AT_1 = [0x01, 0x62, 0x00, 0x00, 0x00, 0x01, 0x39, 0xc2];
 const COUNT_AT_2 = [0x02, 0x62, 0x00, 0x00, 0x00, 0x01, 0x39, 0xf1];
+/** The clock request, after the chain and after a clock write. */
+const CLOCK_READ_AT_1 = [0x01, 0x0c, 0x00, 0x00, 0x00, 0x06, 0x91, 0xc9];
+const CLOCK_READ_AT_2 = [0x02, 0x0c, 0x00, 0x00, 0x00, 0x06, 0x91, 0xfa];
 const CLOCK_2024_05_07_0903 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x18, 0x05, 0x07, 0x09, 0x03, 0x00, 0x0b, 0xa3];
 const CLOCK_2100_01_02_2359 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x00, 0x01, 0x02, 0x17, 0x3b, 0x00, 0x8a, 0xb1];
 const RESTORE_1 = [0x01, 0x08, 0x00, 0x00, 0x04, 0x00, 0x00, 0x00, 0x04, 0x00, 0x45, 0x46];
@@ -37,6 +41,8 @@ const registerReply = (fn: number, register: number, data: number[]) => [1, fn, 
 const serialReply = (data: number[]) => registerReply(0x00, 1, data);
 const countReply = (data: number[]) => registerReply(0x62, 0, data);
 const ACK = [0x01, 0x08, 0x00, 0x00, 0x5a, 0xa5];
+/** The station's clock: year within the century, month, day, hour, minute, second. */
+const clockReply = (clock: number[]) => registerReply(0x0c, 0, clock);
 const codes = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -133,6 +139,7 @@ describe('opening the basic settings', () => {
       [4900, QUERY],
       [4900, SN_AT_1],
       [4900, COUNT_AT_1],
+      [4900, CLOCK_READ_AT_1],
     ]);
     expect([t.screen.addressValue, t.screen.mySN, t.screen.myMemoryCount, t.screen.showLoad, t.screen.myButton]).toEqual([1, 'SR2024', 256, false, false]);
   });
@@ -140,7 +147,7 @@ describe('opening the basic settings', () => {
   it('reads the serial number and record count of the simulated station', async () => {
     const { screen, writes } = await ready();
     expect([screen.mySN, screen.myMemoryCount]).toEqual(['SR2024050100017', 10_017]);
-    expect(writes()).toEqual([PASSWORD, QUERY, SN_AT_1, COUNT_AT_1]);
+    expect(writes()).toEqual([PASSWORD, QUERY, SN_AT_1, COUNT_AT_1, CLOCK_READ_AT_1]);
   });
 
   it.each<[string, FaultSpec, string]>([
@@ -165,14 +172,15 @@ describe('opening the basic settings', () => {
 });
 
 describe('replies as the screen reads them', () => {
-  it.each<[string, number[], Partial<CommonSeting>, boolean]>([
-    ['leaves bytes FF out of the serial number', serialReply([...codes('AB12'), ...new Array<number>(12).fill(FF)]), { mySN: 'AB12' }, true],
-    ['keeps a byte 00 as the character of code 0', serialReply([0x41, 0x00, 0x42, ...new Array<number>(13).fill(FF)]), { mySN: 'A\u0000B' }, true],
-    ['ignores a serial-number reply too short for its 16 bytes', serialReply(codes('AB12')), { mySN: '' }, false],
-    ['ignores the register 5', registerReply(0x00, 5, codes('SR00000000000005')), { mySN: '', myButton: true }, false],
-    ['takes a 6-byte packet with register 1 as an acknowledgement', [0x01, 0x00, 0x00, 0x01, 0x41, 0x42], { mySN: '' }, false],
-    ['reads the record count FF FF FF FF as 4294967295', countReply([FF, FF, FF, FF]), { myMemoryCount: 4294967295, myButton: false }, false],
-  ])('%s', async (_case, packet, fields, countRequested) => {
+  // The requests that follow: the record count after a serial number, the clock after a record count.
+  it.each<[string, number[], Partial<CommonSeting>, number[][]]>([
+    ['leaves bytes FF out of the serial number', serialReply([...codes('AB12'), ...new Array<number>(12).fill(FF)]), { mySN: 'AB12' }, [COUNT_AT_1]],
+    ['keeps a byte 00 as the character of code 0', serialReply([0x41, 0x00, 0x42, ...new Array<number>(13).fill(FF)]), { mySN: 'A\u0000B' }, [COUNT_AT_1]],
+    ['ignores a serial-number reply too short for its 16 bytes', serialReply(codes('AB12')), { mySN: '' }, []],
+    ['ignores the register 5', registerReply(0x00, 5, codes('SR00000000000005')), { mySN: '', myButton: true }, []],
+    ['takes a 6-byte packet with register 1 as an acknowledgement', [0x01, 0x00, 0x00, 0x01, 0x41, 0x42], { mySN: '' }, []],
+    ['reads the record count FF FF FF FF as 4294967295', countReply([FF, FF, FF, FF]), { myMemoryCount: 4294967295, myButton: false }, [CLOCK_READ_AT_1]],
+  ])('%s', async (_case, packet, fields, requested) => {
     const central = new ScriptedCentral({ now: () => Date.now() });
     central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(1))] : []);
     const { screen } = openOn(central, ROOF);
@@ -180,17 +188,17 @@ describe('replies as the screen reads them', () => {
     central.notify(packet, ROOF);
     await run(1000);
     expect(screen).toMatchObject(fields);
-    expect(central.writes.slice(3)).toEqual(countRequested ? [COUNT_AT_1] : []);
+    expect(central.writes.slice(3)).toEqual(requested);
   });
 });
 
 describe('the frames the screen writes', () => {
   const clock = (t: Screen) => t.screen.SendDatetime();
   it.each<[string, string, Date, ((t: Screen) => unknown) | undefined, number[][]]>([
-    ['serial number and record count at bus address 1', ROOF, MAY_7_0903, undefined, [SN_AT_1, COUNT_AT_1]],
-    ['serial number and record count at bus address 2', FIELD, MAY_7_0903, undefined, [SN_AT_2, COUNT_AT_2]],
-    ['the clock write for 7 May 2024, 09:03', ROOF, MAY_7_0903, clock, [CLOCK_2024_05_07_0903]],
-    ['a clock write in the year 2100, year byte 0', ROOF, new Date(2100, 0, 2, 23, 59, 30), clock, [CLOCK_2100_01_02_2359]],
+    ['serial number, record count and clock at bus address 1', ROOF, MAY_7_0903, undefined, [SN_AT_1, COUNT_AT_1, CLOCK_READ_AT_1]],
+    ['serial number, record count and clock at bus address 2', FIELD, MAY_7_0903, undefined, [SN_AT_2, COUNT_AT_2, CLOCK_READ_AT_2]],
+    ['the clock write for 7 May 2024, 09:03, and its read-back', ROOF, MAY_7_0903, clock, [CLOCK_2024_05_07_0903, CLOCK_READ_AT_1]],
+    ['a clock write in the year 2100, year byte 0', ROOF, new Date(2100, 0, 2, 23, 59, 30), clock, [CLOCK_2100_01_02_2359, CLOCK_READ_AT_1]],
     ['the two restore commands', ROOF, MAY_7_0903, restore, [RESTORE_1, RESTORE_2]],
   ])('%s', async (_case, deviceId, at, act, frames) => {
     vi.setSystemTime(at);
@@ -220,13 +228,13 @@ describe('setting the station clock', () => {
     t.screen.SendDatetime();
     t.screen.SendDatetime();
     await run(1000);
-    expect(t.central.writes.slice(4)).toEqual([CLOCK_2024_05_07_0903]);
+    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_0903]);
     expect(t.screen.sendDatetime).toBe(true);
     t.ack();
     expect([t.screen.sendDatetime, notices(t)]).toEqual([false, [SYNC_DONE]]);
     t.screen.SendDatetime();
     await run(0);
-    expect(t.central.writes.slice(4)).toEqual([CLOCK_2024_05_07_0903, CLOCK_2024_05_07_0903]);
+    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_0903, CLOCK_READ_AT_1, CLOCK_2024_05_07_0903]);
   });
 
   it('writes the time shown at the last show, not the time of the press', async () => {
@@ -237,7 +245,119 @@ describe('setting the station clock', () => {
     t.screen.onShow();
     t.screen.SendDatetime();
     await run(1000);
-    expect(t.writes().slice(4).map((w) => w[9])).toEqual([3, 5]);
+    const clockWrites = t.writes().filter((w) => w[1] === 0x0b);
+    expect(clockWrites.map((w) => w[9])).toEqual([3, 5]);
+  });
+});
+
+/** Sets the simulated station's clock to a moment of the phone's local time, as a clock write would. */
+function setStationClock(t: ReturnType<typeof open>, at: number) {
+  const d = new Date(at);
+  t.world.station(ROOF).clock.set({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() });
+}
+
+/** The station's clock at a moment of the phone's local time, as its clock reply carries it. */
+function clockAt(at: number): number[] {
+  const d = new Date(at);
+  return [d.getFullYear() % 100, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+}
+
+/**
+ * Opened at 09:02:55.100 on a station whose clock is `offset` seconds off. The chain's clock request then goes at
+ * 09:03:00.000 exactly, so that the whole seconds the station tells are the whole truth.
+ */
+async function offBy(offset: number) {
+  vi.setSystemTime(new Date(2024, 4, 7, 9, 2, 55, 100));
+  const t = await scripted();
+  const answer = t.central.answer;
+  t.central.answer = (bytes) => (sameBytes(bytes, CLOCK_READ_AT_1) ? [Uint8Array.from(clockReply(clockAt(Date.now() + offset * 1000)))] : answer(bytes));
+  await run(10_000);
+  expect(t.screen.stationClock?.readAt).toBe(new Date(2024, 4, 7, 9, 3, 0).getTime());
+  return t;
+}
+
+describe("the station's clock beside the phone's", () => {
+  it.each<[number, string, boolean]>([
+    [-192, 'station 3 min 12 s behind', true],
+    [-60, 'station 1 min 0 s behind', false],
+    [61, 'station 1 min 1 s ahead', true],
+    [0, 'station in step', false],
+  ])('is read after the chain; %d s off it reads %j, marked: %s', async (offset, text, marked) => {
+    const t = await offBy(offset);
+    expect(t.central.writes.at(-1)).toEqual(CLOCK_READ_AT_1);
+    expect(t.screen.clock).toMatchObject({ difference: text, marked, phone: '2024-05-07 09:03:05' });
+    expect(t.screen.stationClockText).toBe(wallTimeText(new Date(2024, 4, 7, 9, 3, 5).getTime() + offset * 1000));
+  });
+
+  it('runs both clocks on each second from the last reading, on a timer that ends with the screen', async () => {
+    const t = await offBy(-192);
+    const shown = () => [t.screen.clock?.phone, t.screen.stationClockText, t.screen.clock?.difference];
+    expect(shown()).toEqual(['2024-05-07 09:03:05', '2024-05-07 08:59:53', 'station 3 min 12 s behind']);
+    await run(999);
+    expect(shown()).toEqual(['2024-05-07 09:03:05', '2024-05-07 08:59:53', 'station 3 min 12 s behind']);
+    await run(1);
+    expect(shown()).toEqual(['2024-05-07 09:03:06', '2024-05-07 08:59:54', 'station 3 min 12 s behind']);
+    expect(t.central.writes.filter((w) => w[1] === 0x0c)).toHaveLength(1);
+
+    t.screen.onUnload();
+    t.ctx.scope.end();
+    await run(5000);
+    expect(t.screen.clock?.phone).toBe('2024-05-07 09:03:06');
+  });
+
+  it('says so when the clock request gets no reply in 3 s', async () => {
+    const t = await scripted();
+    await run(4900 + 2990);
+    expect([t.screen.stationClockText, t.screen.clock]).toEqual(['', undefined]);
+    await run(20);
+    expect([t.screen.stationClockText, t.screen.clock]).toEqual(['no reply', undefined]);
+  });
+
+  it.each([
+    ['while it is awaited', 0],
+    ['after it was given up', 5000],
+  ])('takes a clock reply %s for the clock, not for the record count of register 0', async (_case, wait) => {
+    const t = await scripted();
+    await run(4900 + wait);
+    t.central.notify(clockReply([24, 5, 7, 9, 0, 0]), ROOF);
+    expect([t.screen.myMemoryCount, t.screen.stationClockText]).toEqual([256, '2024-05-07 09:00:00']);
+  });
+
+  it('after a clock write reads it back from the simulated station: confirmed, and the difference goes to zero', async () => {
+    vi.setSystemTime(new Date(2024, 4, 7, 9, 2, 50));
+    const t = open();
+    setStationClock(t, Date.now() - 192_000);
+    await run(10_000);
+    expect(t.screen.clock?.marked).toBe(true);
+    // Shown again at 09:03:00, then pressed: the station is set to 09:03:00 at 09:03:00.
+    t.screen.onShow();
+    t.screen.SendDatetime();
+    await run(100);
+    expect(t.writes().slice(-2)).toEqual([CLOCK_2024_05_07_0903, CLOCK_READ_AT_1]);
+    expect([t.screen.clockReadBackText, t.screen.clock?.difference, t.screen.clock?.marked]).toEqual(['confirmed', 'station in step', false]);
+    await run(5000);
+    expect(t.screen.clock).toMatchObject({ phone: '2024-05-07 09:03:05', difference: 'station in step' });
+  });
+
+  it.each<[string, string, number[] | undefined]>([
+    ['the time written', 'confirmed', [24, 5, 7, 9, 3, 1]],
+    ['another time', 'station holds 2024-05-07 08:59 instead', [24, 5, 7, 8, 59, 30]],
+    ['another day', 'station holds 2024-05-08 09:03 instead', [24, 5, 8, 9, 3, 0]],
+    ['nothing', 'no reply', undefined],
+  ])('a clock read back after the write that gives %s says %j', async (_case, text, held) => {
+    const t = await scripted();
+    const answer = t.central.answer;
+    t.central.answer = (bytes) => {
+      if (sameBytes(bytes, CLOCK_2024_05_07_0903)) return [Uint8Array.from(ACK)];
+      if (sameBytes(bytes, CLOCK_READ_AT_1) && held) return [Uint8Array.from(clockReply(held))];
+      return answer(bytes);
+    };
+    await run(10_000);
+    t.screen.SendDatetime();
+    expect(t.screen.clockReadBackText).toBe('');
+    await run(3100);
+    expect(t.screen.clockReadBackText).toBe(text);
+    expect(notices(t)).toEqual([SYNC_DONE]);
   });
 });
 
@@ -246,16 +366,16 @@ describe('restoring the factory settings', () => {
     const t = await scripted();
     await run(10_000);
     await restore(t);
-    expect(t.central.writes.slice(4)).toEqual([RESTORE_1]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1]);
     expect(marks(t.screen)).toEqual([false, true, false]);
     t.ack();
-    expect(t.central.writes.slice(4)).toEqual([RESTORE_1, RESTORE_2]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1, RESTORE_2]);
     expect([marks(t.screen), notices(t)]).toEqual([[false, false, true], []]);
     t.ack();
     expect([marks(t.screen), notices(t)]).toEqual([[false, false, false], [RESTORE_DONE]]);
     t.ack();
     await run(1000);
-    expect(t.central.writes.slice(4)).toEqual([RESTORE_1, RESTORE_2]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1, RESTORE_2]);
     expect(notices(t)).toEqual([RESTORE_DONE]);
   });
 
@@ -284,7 +404,7 @@ describe('restoring the factory settings', () => {
     const t = await ready();
     await restore(t, 'cancel');
     await run(1000);
-    expect([t.writes().length, marks(t.screen)]).toEqual([4, [false, false, false]]);
+    expect([t.writes().length, marks(t.screen)]).toEqual([5, [false, false, false]]);
     t.screen.SendCode();
     expect(t.kit.modals).toHaveLength(2);
   });
@@ -295,7 +415,7 @@ describe('restoring the factory settings', () => {
     await restore(t);
     await restore(t);
     expect(t.kit.modals).toHaveLength(1);
-    expect(t.central.writes.slice(4)).toEqual([RESTORE_1]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1]);
   });
 
   it('one acknowledgement with both pending moves the restore on and ends the clock write', async () => {
@@ -305,7 +425,7 @@ describe('restoring the factory settings', () => {
     t.screen.SendDatetime();
     await run(0);
     t.ack();
-    expect(t.central.writes.slice(4)).toEqual([RESTORE_1, CLOCK_2024_05_07_0903, RESTORE_2]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1, CLOCK_2024_05_07_0903, RESTORE_2, CLOCK_READ_AT_1]);
     expect([marks(t.screen), notices(t)]).toEqual([[false, false, true], [SYNC_DONE]]);
     t.ack();
     expect(notices(t)).toEqual([SYNC_DONE, RESTORE_DONE]);
@@ -315,17 +435,17 @@ describe('restoring the factory settings', () => {
     const t = await ready();
     t.push(ACK);
     await run(1000);
-    expect([t.writes().length, t.kit.modals.length, marks(t.screen), t.screen.myButton]).toEqual([4, 0, [false, false, false], false]);
+    expect([t.writes().length, t.kit.modals.length, marks(t.screen), t.screen.myButton]).toEqual([5, 0, [false, false, false], false]);
   });
 });
 
 describe('a failed write of a command', () => {
   const writeFail = `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`;
-  it.each<[string, number, (t: Screen) => unknown, number[][]]>([
-    ['the clock write', 1, (t) => t.screen.SendDatetime(), [CLOCK_2024_05_07_0903]],
-    ['the first restore command', 1, restore, [RESTORE_1, RESTORE_2]],
-    ['the second restore command', 2, restore, [RESTORE_1, RESTORE_2]],
-  ])('of %s clears its pending mark: after the message the button sends again', async (_case, nth, act, frames) => {
+  it.each<[string, number, (t: Screen) => unknown, number[][], string]>([
+    ['the clock write', 1, (t) => t.screen.SendDatetime(), [CLOCK_2024_05_07_0903, CLOCK_READ_AT_1], SYNC_DONE],
+    ['the first restore command', 1, restore, [RESTORE_1, RESTORE_2], RESTORE_DONE],
+    ['the second restore command', 2, restore, [RESTORE_1, RESTORE_2], RESTORE_DONE],
+  ])('of %s clears its pending mark: after the message the button sends again', async (_case, nth, act, frames, done) => {
     const t = await ready();
     t.world.inject({ step: 'request', nth });
     await act(t);
@@ -340,7 +460,7 @@ describe('a failed write of a command', () => {
     await act(t);
     await run(1000);
     expect(t.writes().slice(before)).toEqual(frames);
-    expect(notices(t).at(-1)).toBe(nth === 1 && frames.length === 1 ? SYNC_DONE : RESTORE_DONE);
+    expect(notices(t).at(-1)).toBe(done);
   });
 });
 

@@ -1,14 +1,20 @@
 // Basic settings of one station: the phone's date and time, the station's serial number and record count read
-// after its address reply, the station's clock set to the date and time shown, and the two-command factory restore.
+// after its address reply, then its clock beside the phone's; the station's clock set to the date and time shown
+// and read back, and the two-command factory restore.
 import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, fillDatetime, template } from '../../../protocol/commands';
-import { readRecordCount, readSerialText, repliesToRegister } from '../../../protocol/replies';
+import { readClock, readRecordCount, readSerialText, repliesToRegister, type Clock } from '../../../protocol/replies';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
-import { createLink, type Link } from '../../../link/connection';
+import { createLink, type Link, type WriteOutcome } from '../../../link/connection';
 import { FAILURE_KEYS, type LinkProfile } from '../../../link/linkProfile';
 import { createReadChain, reads, type ChainTable, type ReadChain } from '../../../link/readChain';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
+import type { ClockReading } from '../clockDifference';
+import { compareClocks, type ClockComparison } from '../ItemConfigView/clockComparison';
+import { createAwaitedReads, verdictText, type AwaitedReads, type ReadBackVerdict } from '../readBack';
 import { ToTime, toDate } from './phoneDateTime';
+import { clockReadBack, isClockReply } from './stationClock';
 
 export const SN_LABEL = 'SN';
 
@@ -19,6 +25,9 @@ const SERIAL_NUMBER_REGISTER = 1;
 const RECORD_COUNT_REGISTER = 0;
 
 type ChainStepName = 'serialNumber' | 'recordCount';
+
+/** The phone's clock and the difference shown are brought up to date this often. */
+const CLOCK_TICK_MS = 1000;
 
 
 /** Clock write, bytes 5-10, from the texts on screen: year within the century, month, day, hour, minute, 0. */
@@ -49,17 +58,48 @@ export class CommonSeting implements ScreenLogic {
   sendDatetime = false;
   sendCode1 = false;
   sendCode2 = false;
+  getDatetime = template('getDatetime');
+  /** The station's clock as last read, and when. */
+  stationClock: ClockReading | undefined = undefined;
+  /** The last clock request went unanswered. */
+  stationClockUnanswered = false;
+  /** What the clock read after the last clock write found. */
+  clockReadBack: ReadBackVerdict | undefined = undefined;
+  phoneNow: number;
   private link: Link | undefined;
+  private readonly clockReads: AwaitedReads<'clock'>;
+  private clockAsked = false;
+  /** The clock write's data bytes as last written. */
+  private clockWritten: number[] = [];
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
     const now = ctx.platform.timers.now();
     this.date = toDate(now);
     this.time = ToTime(now);
+    this.phoneNow = now;
+    this.clockReads = createAwaitedReads<'clock'>(ctx.scope);
   }
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
+  }
+
+  /** The station's clock beside the phone's, both run on from the last reading; undefined before one. */
+  get clock(): ClockComparison | undefined {
+    return this.stationClock && compareClocks(this.stationClock, this.phoneNow, this.own);
+  }
+
+  get stationClockText(): string {
+    return this.clock?.station ?? (this.stationClockUnanswered ? this.own.readBackNoReply : '');
+  }
+
+  get clockReadBackText(): string {
+    return verdictText(this.clockReadBack, this.own);
   }
 
   onLoad(params: RouteParams): void {
@@ -81,12 +121,16 @@ export class CommonSeting implements ScreenLogic {
           this.myMemoryCount = count;
           this.myButton = false;
           this.showLoad = false;
+          this.readStationClock();
         }),
       },
     };
     const chain = createReadChain(steps, 'serialNumber', (request) => this.writeMsgToDev(request));
     this.link = createLink(this.ctx, this, this.profile(chain));
     this.link.start();
+    this.ctx.scope.setInterval(() => {
+      this.phoneNow = this.ctx.platform.timers.now();
+    }, CLOCK_TICK_MS);
   }
 
   onShow(): void {
@@ -105,8 +149,12 @@ export class CommonSeting implements ScreenLogic {
     fillDatetimeFromTexts(this.datetimeCode, this.date, this.time);
     if (this.sendDatetime) return;
     this.sendDatetime = true;
-    this.writeMsgToDev(this.datetimeCode, () => {
-      this.sendDatetime = false;
+    this.clockWritten = this.datetimeCode.slice(5);
+    this.clockReadBack = undefined;
+    this.writeMsgToDev(this.datetimeCode, {
+      onFail: () => {
+        this.sendDatetime = false;
+      },
     });
   }
 
@@ -119,23 +167,62 @@ export class CommonSeting implements ScreenLogic {
       ({ confirm }) => {
         if (!confirm || this.sendCode1) return;
         this.sendCode1 = true;
-        this.writeMsgToDev(this.commandCode1, () => {
-          this.sendCode1 = false;
+        this.writeMsgToDev(this.commandCode1, {
+          onFail: () => {
+            this.sendCode1 = false;
+          },
         });
       },
     );
   }
 
-  writeMsgToDev(code: number[], onFail?: () => void): void {
-    this.link?.writeMsgToDev(code, { onFail });
+  writeMsgToDev(code: number[], outcome?: WriteOutcome): void {
+    this.link?.writeMsgToDev(code, outcome);
+  }
+
+  /** The clock request; after a clock write, with the data written, to tell whether the station holds it. */
+  private readStationClock(written?: readonly number[]): void {
+    this.clockAsked = true;
+    const outcome = this.clockReads.await('clock', {
+      isReply: isClockReply,
+      take: (packet) => {
+        const clock = readClock(packet);
+        if (!clock) return false;
+        const reading = this.takeReading(clock);
+        if (written) this.clockReadBack = clockReadBack(reading, written);
+        return true;
+      },
+      noReply: () => {
+        this.stationClockUnanswered = true;
+        if (written) this.clockReadBack = { kind: 'noReply' };
+      },
+    });
+    this.writeMsgToDev(this.getDatetime, outcome);
+  }
+
+  private takeReading(clock: Clock): ClockReading {
+    const readAt = this.ctx.platform.timers.now();
+    this.stationClock = { clock, readAt };
+    this.stationClockUnanswered = false;
+    this.phoneNow = readAt;
+    return this.stationClock;
+  }
+
+  /** A clock reply that comes after its request was given up still brings the reading up to date. */
+  private takeClockReply(packet: Uint8Array): void {
+    if (this.clockReads.take(packet)) return;
+    const clock = readClock(packet);
+    if (clock) this.takeReading(clock);
   }
 
   /** A 6-byte packet acknowledges the restore command or the clock write that is pending. */
   private acknowledge(): void {
     if (this.sendCode1) {
       this.sendCode1 = false;
-      this.writeMsgToDev(this.commandCode2, () => {
-        this.sendCode2 = false;
+      this.writeMsgToDev(this.commandCode2, {
+        onFail: () => {
+          this.sendCode2 = false;
+        },
       });
       this.sendCode2 = true;
     } else if (this.sendCode2) {
@@ -145,6 +232,7 @@ export class CommonSeting implements ScreenLogic {
     if (this.sendDatetime) {
       this.sendDatetime = false;
       this.inform('时间同步成功');
+      this.readStationClock(this.clockWritten);
     }
   }
 
@@ -168,7 +256,11 @@ export class CommonSeting implements ScreenLogic {
       },
       address: { delayMs: 0, firstRequest: () => chain.restart() },
       replies: { [ACKNOWLEDGEMENT_LENGTH]: () => this.acknowledge() },
-      otherwise: (packet) => chain.route(packet),
+      // Once the clock has been asked for, a function-12 packet is its reply, never a record count of register 0.
+      otherwise: (packet) => {
+        if (this.clockAsked && isClockReply(packet)) this.takeClockReply(packet);
+        else chain.route(packet);
+      },
       failures: {
         connect: { text: (error, deviceId) => `${key('connect')}${deviceId}  ${error}` },
         mtu: { text: () => key('mtu') },

@@ -138,7 +138,9 @@ beforeAll(async () => {
     if (/content.security.policy/i.test(message.text())) violations.push(message.text());
   });
   page.on('requestfailed', (request) => {
-    if (request.url().startsWith(appUrl)) appFilesFailed.push(`${request.url()} ${request.failure()?.errorText ?? ''}`);
+    const reason = request.failure()?.errorText ?? '';
+    // A picture still loading when the test moves on to the next screen is cancelled, not missing.
+    if (request.url().startsWith(appUrl) && reason !== 'net::ERR_ABORTED') appFilesFailed.push(`${request.url()} ${reason}`);
   });
   page.on('response', (response) => {
     if (response.url().startsWith(appUrl) && response.status() >= 400) appFilesFailed.push(`${response.url()} ${response.status()}`);

@@ -21,10 +21,10 @@ export const appManifest: Partial<ManifestOptions> = {
 };
 
 /** Every file of the build that the app itself loads; the worker and the hosting headers are not among them. */
-export const PRECACHED_FILES = '**/*.{html,js,css,png,svg,jpg,webp,woff,woff2,json}';
+const PRECACHED_FILES = '**/*.{html,js,css,png,svg,jpg,webp,woff,woff2,json}';
 
 /** Loaded by the worker (public/): removes the cache of the hand-written worker that came before. */
-export const LEGACY_CLEANUP_SCRIPT = 'legacyCacheCleanup.js';
+const LEGACY_CLEANUP_SCRIPT = 'legacyCacheCleanup.js';
 
 export function appPwa(): PluginOption {
   return VitePWA({

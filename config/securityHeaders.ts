@@ -33,8 +33,6 @@ export function contentSecurityPolicy({ apiUrl, pictureUrl, inlineStyles }: Poli
     'script-src': [self],
     'style-src': [self, ...inlineStyles.map(inlineHash)],
     'img-src': [self, originOf(pictureUrl)],
-    // Vant's icon font is carried inline in its style sheet.
-    'font-src': [self, 'data:'],
     'connect-src': [self, originOf(apiUrl)],
     'manifest-src': [self],
     'worker-src': [self],

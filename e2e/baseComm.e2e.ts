@@ -193,7 +193,7 @@ describe('the console log on the simulated world', () => {
     await field(page, 'address').fill('02');
     await screenOf(page).getByTestId('saved-frame').nth(1).click();
     await stepUntil(page, 50, () => rows(page).count()).toBe(8);
-    expect((await rowTexts(page)).map(([direction, hex]) => `${direction} ${(hex ?? "").slice(0, 23)}`)).toEqual([
+    expect((await rowTexts(page)).map(([direction, hex]) => `${direction} ${(hex ?? '').slice(0, 23)}`)).toEqual([
       'link ',
       'TX FF FF FF FF FF FF 01 94',
       expect.stringMatching(/^RX 02 /),

@@ -22,6 +22,8 @@ export default defineConfig(async ({ mode, command }) => {
     define: {
       // The platform the app boots on when the URL names none.
       __DEFAULT_BLE__: JSON.stringify(command === 'serve' ? 'sim' : 'web'),
+      // Every component is written with setup (the app's and Vant's alike): Vue's options API stays out of the build.
+      __VUE_OPTIONS_API__: 'false',
       // The administrator secrets reach the app only as digests; their plain values are blanked out of
       // import.meta.env, so that neither the bundle nor the development server hands them to a page.
       'import.meta.env.VITE_ADMIN_PASSWORD': 'undefined',

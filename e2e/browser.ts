@@ -86,6 +86,8 @@ export async function openApp(
   if (options.fakeClock) await page.clock.install();
   const url = `${inject('appUrl')}?${options.query ?? 'ble=sim'}${options.hash ? `#${options.hash}` : ''}`;
   await page.goto(url);
+  // The boot goes on after the page's load event (the simulated world and the linked screen are fetched apart).
+  await page.locator('[data-testid=app-root]').waitFor({ state: 'attached' });
   return { context, page, errors };
 }
 

@@ -8,14 +8,13 @@ import { createScope } from '../platform/scope';
 import { hostTimers } from '../platform/timers';
 import { createEvents } from '../platform/events';
 import { webStore } from '../platform/web/store';
-import { webScreenKit } from '../platform/web/screenKit';
+import { deferredScreenKit } from './deferredScreenKit';
 import { webSystem } from '../platform/web/system';
 import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
 import { createWebBle } from '../platform/web/ble';
 import { webCrypto } from '../platform/web/crypto';
 import { webFiles, windowFileHost } from '../platform/web/files';
-import { createSimWorldFromQuery } from '../platform/sim/browser';
 import type { SimWorld } from '../platform/sim/world';
 import { createI18n, startingLanguage } from '../static/lang/language';
 import { shownLanguage } from '../static/lang/messages';
@@ -26,8 +25,9 @@ import { applyThemeStyles } from './theme/themeStyles';
 import { createCommon, documentBars } from './common';
 import { settings } from './settings';
 import { ScreenStack, type BuildScreen } from './navigation/stack';
-import { browserHistory, createAppNavigation } from './navigation/appNavigation';
-import { screenFor } from './screens';
+import { browserHistory, createAppNavigation, parseRouteHash } from './navigation/appNavigation';
+import { loadingHistory, loadingNavigation } from './navigation/screenLoading';
+import { loadScreen, screenFor } from './screens';
 import { startUp } from './startUp';
 import { choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
@@ -42,7 +42,9 @@ declare global {
   }
 }
 
-function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>): SimWorld {
+/** The simulated world and its solar library are loaded only where they are chosen. */
+async function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>): Promise<SimWorld> {
+  const { createSimWorldFromQuery } = await import('../platform/sim/browser');
   const world = createSimWorldFromQuery(win.location.search, timers, settings.linkPassword);
   win.__solvaraSim = world;
   return world;
@@ -54,10 +56,18 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   const query = new URLSearchParams(win.location.search);
   const choice = choosePlatform(win.location.search, __DEFAULT_BLE__, insidePackagedApp(win));
   const kind = choice.ble;
+  // The screen a link names is fetched while the platform is made.
+  const entryHash = loadScreen(parseRouteHash(win.location.hash)?.path ?? '').then(
+    () => win.location.hash,
+    (err: unknown) => {
+      log('screen not loaded', err);
+      return '';
+    },
+  );
   const timers = hostTimers();
   // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
   const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;
-  const ble: BleCentral = kind === 'sim' ? simulatedWorld(win, timers).central : native && kind === 'native' ? native.createNativeBle() : createWebBle();
+  const ble: BleCentral = kind === 'sim' ? (await simulatedWorld(win, timers)).central : native && kind === 'native' ? native.createNativeBle() : createWebBle();
 
   applyThemeStyles(win.document, themeList, palettes);
   const app = reactive(createAppState(base, userDefault));
@@ -83,13 +93,14 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     return { logic: reactive(screenFor(route.path).create(ctx)), dispose: () => scope.end() };
   };
   const stack = reactive(new ScreenStack(build)) as ScreenStack;
-  const nav = createAppNavigation(stack, browserHistory(win));
+  const nav = loadingNavigation(createAppNavigation(stack, loadingHistory(browserHistory(win), loadScreen, log)), loadScreen);
   const common = createCommon({ app, nav, bars: documentBars(win.document), log });
+  const ui = deferredScreenKit(() => import('../platform/web/screenKit').then((kit) => kit.webScreenKit()));
   const platform = markRaw<Platform>({
     kind,
     ble,
     store,
-    ui: webScreenKit(),
+    ui,
     nav,
     timers,
     http: createWebHttp({ timers }),
@@ -108,14 +119,16 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   const updateOffer = createUpdateOffer((err) => log('update not applied', err));
   vueApp.provide(updateOfferKey, updateOffer);
 
+  const entry = await entryHash;
   await startUp({
     platform,
     i18n,
     app,
     log,
-    openEntryScreen: () => nav.start(win.location.hash),
+    openEntryScreen: () => nav.start(entry),
   });
   vueApp.mount(mountPoint);
+  win.requestAnimationFrame(() => win.setTimeout(ui.fetch));
   // Installed builds keep working offline and take a new version only when the user accepts it. The development
   // server is always live, and a packaged app carries its files and is updated by its store.
   if (import.meta.env.PROD && !insidePackagedApp(win)) {

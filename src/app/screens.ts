@@ -1,70 +1,79 @@
-// Which screen logic and which view serve each route.
+// Which screen logic and which view serve each route. The device list, where every start begins, comes in the
+// app's first chunk; every other screen is a chunk of its own (its logic and its view, fetched side by side),
+// loaded the first time it is opened.
 import type { Component } from 'vue';
 import type { ScreenContext, ScreenLogic } from '../context/screenContext';
 import { List } from '../pages/blue/List/List';
 import ListView from '../pages/blue/List/List.vue';
-import { ItemInfoOne } from '../pages/blue/ItemInfoOne/ItemInfoOne';
-import ItemInfoOneView from '../pages/blue/ItemInfoOne/ItemInfoOne.vue';
-import { ItemHistory } from '../pages/blue/ItemHistory/ItemHistory';
-import ItemHistoryView from '../pages/blue/ItemHistory/ItemHistory.vue';
-import { ItemInfoOneSeting } from '../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting';
-import ItemInfoOneSetingView from '../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting.vue';
-import { MyAbout } from '../pages/blue/MyAbout/MyAbout';
-import MyAboutView from '../pages/blue/MyAbout/MyAbout.vue';
-import { SetLanguage } from '../pages/SetLanguage/SetLanguage';
-import SetLanguageView from '../pages/SetLanguage/SetLanguage.vue';
-import { UserIndex } from '../pages/user/index/index';
-import UserIndexView from '../pages/user/index/index.vue';
-import { UserTheme } from '../pages/user/theme/theme';
-import UserThemeView from '../pages/user/theme/theme.vue';
-import { CommonSeting } from '../pages/blue/CommonSeting/CommonSeting';
-import CommonSetingView from '../pages/blue/CommonSeting/CommonSeting.vue';
-import { AdminSeting } from '../pages/blue/AdminSeting/AdminSeting';
-import AdminSetingView from '../pages/blue/AdminSeting/AdminSeting.vue';
-import { ItemConfigView } from '../pages/blue/ItemConfigView/ItemConfigView';
-import ItemConfigViewView from '../pages/blue/ItemConfigView/ItemConfigView.vue';
-import { BaseComm } from '../pages/blue/BaseComm/BaseComm';
-import BaseCommView from '../pages/blue/BaseComm/BaseComm.vue';
-import { UserLogin } from '../pages/blue/UserLogin/UserLogin';
-import UserLoginView from '../pages/blue/UserLogin/UserLogin.vue';
-import { UserChangePassword } from '../pages/blue/UserChangePassword/UserChangePassword';
-import UserChangePasswordView from '../pages/blue/UserChangePassword/UserChangePassword.vue';
-import { SuperAdmin } from '../pages/blue/SuperAdmin/SuperAdmin';
-import SuperAdminView from '../pages/blue/SuperAdmin/SuperAdmin.vue';
 import { Placeholder } from '../pages/placeholder/Placeholder';
 import PlaceholderView from '../pages/placeholder/Placeholder.vue';
+import { LIST_PATH } from './routes';
 
 export interface ScreenDefinition {
   create(ctx: ScreenContext): ScreenLogic;
   view: Component;
 }
 
+type ScreenClass = new (ctx: ScreenContext) => ScreenLogic;
+
 /** Every screen is a class made from its context. */
-const screen = (Screen: new (ctx: ScreenContext) => ScreenLogic, view: Component): ScreenDefinition => ({
+const screen = (Screen: ScreenClass, view: Component): ScreenDefinition => ({
   create: (ctx) => new Screen(ctx),
   view,
 });
 
-const placeholder: ScreenDefinition = screen(Placeholder, PlaceholderView);
+async function chunk<M>(logic: Promise<M>, view: Promise<{ default: Component }>, pick: (module: M) => ScreenClass): Promise<ScreenDefinition> {
+  const [module, shown] = await Promise.all([logic, view]);
+  return screen(pick(module), shown.default);
+}
 
-const screens: Record<string, ScreenDefinition> = {
-  '/pages/blue/List/List': screen(List, ListView),
-  '/pages/user/index': screen(UserIndex, UserIndexView),
-  '/pages/user/theme': screen(UserTheme, UserThemeView),
-  '/pages/blue/ItemInfoOne/ItemInfoOne': screen(ItemInfoOne, ItemInfoOneView),
-  '/pages/blue/ItemHistory/ItemHistory': screen(ItemHistory, ItemHistoryView),
-  '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting': screen(ItemInfoOneSeting, ItemInfoOneSetingView),
-  '/pages/blue/MyAbout/MyAbout': screen(MyAbout, MyAboutView),
-  '/pages/blue/CommonSeting/CommonSeting': screen(CommonSeting, CommonSetingView),
-  '/pages/blue/AdminSeting/AdminSeting': screen(AdminSeting, AdminSetingView),
-  '/pages/blue/ItemConfigView/ItemConfigView': screen(ItemConfigView, ItemConfigViewView),
-  '/pages/blue/BaseComm/BaseComm': screen(BaseComm, BaseCommView),
-  '/pages/blue/UserLogin/UserLogin': screen(UserLogin, UserLoginView),
-  '/pages/blue/UserChangePassword/UserChangePassword': screen(UserChangePassword, UserChangePasswordView),
-  '/pages/blue/SuperAdmin/SuperAdmin': screen(SuperAdmin, SuperAdminView),
-  '/pages/SetLanguage/SetLanguage': screen(SetLanguage, SetLanguageView),
+const chunks: Record<string, () => Promise<ScreenDefinition>> = {
+  '/pages/user/index': () => chunk(import('../pages/user/index/index'), import('../pages/user/index/index.vue'), (m) => m.UserIndex),
+  '/pages/user/theme': () => chunk(import('../pages/user/theme/theme'), import('../pages/user/theme/theme.vue'), (m) => m.UserTheme),
+  '/pages/blue/ItemInfoOne/ItemInfoOne': () =>
+    chunk(import('../pages/blue/ItemInfoOne/ItemInfoOne'), import('../pages/blue/ItemInfoOne/ItemInfoOne.vue'), (m) => m.ItemInfoOne),
+  '/pages/blue/ItemHistory/ItemHistory': () =>
+    chunk(import('../pages/blue/ItemHistory/ItemHistory'), import('../pages/blue/ItemHistory/ItemHistory.vue'), (m) => m.ItemHistory),
+  '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting': () =>
+    chunk(import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting'), import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting.vue'), (m) => m.ItemInfoOneSeting),
+  '/pages/blue/MyAbout/MyAbout': () => chunk(import('../pages/blue/MyAbout/MyAbout'), import('../pages/blue/MyAbout/MyAbout.vue'), (m) => m.MyAbout),
+  '/pages/blue/CommonSeting/CommonSeting': () =>
+    chunk(import('../pages/blue/CommonSeting/CommonSeting'), import('../pages/blue/CommonSeting/CommonSeting.vue'), (m) => m.CommonSeting),
+  '/pages/blue/AdminSeting/AdminSeting': () =>
+    chunk(import('../pages/blue/AdminSeting/AdminSeting'), import('../pages/blue/AdminSeting/AdminSeting.vue'), (m) => m.AdminSeting),
+  '/pages/blue/ItemConfigView/ItemConfigView': () =>
+    chunk(import('../pages/blue/ItemConfigView/ItemConfigView'), import('../pages/blue/ItemConfigView/ItemConfigView.vue'), (m) => m.ItemConfigView),
+  '/pages/blue/BaseComm/BaseComm': () => chunk(import('../pages/blue/BaseComm/BaseComm'), import('../pages/blue/BaseComm/BaseComm.vue'), (m) => m.BaseComm),
+  '/pages/blue/UserLogin/UserLogin': () => chunk(import('../pages/blue/UserLogin/UserLogin'), import('../pages/blue/UserLogin/UserLogin.vue'), (m) => m.UserLogin),
+  '/pages/blue/UserChangePassword/UserChangePassword': () =>
+    chunk(import('../pages/blue/UserChangePassword/UserChangePassword'), import('../pages/blue/UserChangePassword/UserChangePassword.vue'), (m) => m.UserChangePassword),
+  '/pages/blue/SuperAdmin/SuperAdmin': () => chunk(import('../pages/blue/SuperAdmin/SuperAdmin'), import('../pages/blue/SuperAdmin/SuperAdmin.vue'), (m) => m.SuperAdmin),
+  '/pages/SetLanguage/SetLanguage': () => chunk(import('../pages/SetLanguage/SetLanguage'), import('../pages/SetLanguage/SetLanguage.vue'), (m) => m.SetLanguage),
 };
 
+/** Template routes have no screen of their own. */
+const placeholder = screen(Placeholder, PlaceholderView);
+const loaded = new Map<string, ScreenDefinition>([[LIST_PATH, screen(List, ListView)]]);
+const loading = new Map<string, Promise<void>>();
+
+/** Fetches the screen of a route once; a failed fetch is tried again the next time. */
+export function loadScreen(path: string): Promise<void> {
+  const load = chunks[path];
+  if (!load || loaded.has(path)) return Promise.resolve();
+  let pending = loading.get(path);
+  if (!pending) {
+    pending = load()
+      .then((definition) => void loaded.set(path, definition))
+      .finally(() => loading.delete(path));
+    loading.set(path, pending);
+  }
+  return pending;
+}
+
+/** The screen of a route; one of its own must have been loaded first. */
 export function screenFor(path: string): ScreenDefinition {
-  return screens[path] ?? placeholder;
+  const definition = loaded.get(path);
+  if (definition) return definition;
+  if (chunks[path]) throw new Error(`the screen at ${path} is not loaded`);
+  return placeholder;
 }

@@ -12,7 +12,7 @@ import { BaseComm, CONNECT_FAILED } from './BaseComm';
 import { RECEIVE_VIEW_LIMIT } from './receiveText';
 import { PlatformError } from '../../../platform/types';
 import { SAVED_FRAMES_KEY } from './savedFrames';
-import { localOffsetMinutes, timeOfDay } from './logTime';
+import { phoneZoneOffset, timeOfDay } from '../exportFile';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof; // bus address 1
 const FIELD = DEFAULT_DEVICE_IDS.field; // bus address 2
@@ -550,7 +550,7 @@ describe('the log beside the receive text', () => {
     expect(screen.consoleLog.total).toBe(0);
     central.held('write')[0]?.release();
     await run(0);
-    expect(screen.consoleLog.rows(0, 1).map((r) => [r.direction, r.hex, r.time])).toEqual([['TX', '01 03 00 00 00 37 04 1C', timeOfDay(pressed + 250, localOffsetMinutes(pressed))]]);
+    expect(screen.consoleLog.rows(0, 1).map((r) => [r.direction, r.hex, r.time])).toEqual([['TX', '01 03 00 00 00 37 04 1C', timeOfDay(pressed + 250, phoneZoneOffset(pressed))]]);
   });
 
   it('logs a failed write with the platform error, shows no message and does not count it', async () => {

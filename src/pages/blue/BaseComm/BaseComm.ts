@@ -13,7 +13,7 @@ import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
 import { RECEIVE_VIEW_LIMIT, grownTail, shownTail } from './receiveText';
 import { ConsoleLog } from './consoleLog';
-import { localOffsetMinutes } from './logTime';
+import { phoneZoneOffset } from '../exportFile';
 import {
   ADDRESS_PIECE,
   FRAME_NAME_LIMIT,
@@ -67,7 +67,7 @@ export class BaseComm implements ScreenLogic {
   constructor(private readonly ctx: ScreenContext) {
     const { timers } = ctx.platform;
     this.consoleLog = new ConsoleLog(() => ctx.i18n, {
-      clock: { now: () => timers.now(), offsetMinutes: localOffsetMinutes },
+      clock: { now: () => timers.now(), offsetMinutes: phoneZoneOffset },
       defer: (next) => ctx.scope.setTimeout(next, 0),
     });
   }

@@ -6,7 +6,7 @@ import { entryFilter, type DirectionFilter } from './logFilter';
 import { directionMark, entryAscii, entryDecoded, entryHex, type DirectionMark, type LogEntry } from './logEntry';
 import { csvFileName, logCsv } from './logCsv';
 import { createLogStore, createSeqIndex, type LogStore, type SeqIndex } from './logStore';
-import { localOffsetMinutes, timeOfDay } from './logTime';
+import { phoneZoneOffset, timeOfDay } from '../exportFile';
 import { ReplyAssembly } from './replyAssembly';
 import type { Texts } from './frameText';
 
@@ -77,7 +77,7 @@ export class ConsoleLog {
     private readonly texts: () => Texts,
     options: { clock?: LogClock; defer?: Defer; capacity?: number } = {},
   ) {
-    this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: localOffsetMinutes };
+    this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: phoneZoneOffset };
     this.defer = options.defer ?? ((next) => next());
     this.capacity = options.capacity ?? LOG_CAPACITY;
     const kept: Kept = { store: createLogStore(this.capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true, cursor: -1, scan: 0 };

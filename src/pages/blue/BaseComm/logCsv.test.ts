@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18n } from '../../../static/lang/language';
 import { csvField, csvFileName, logCsv } from './logCsv';
 import type { LogEntry } from './logEntry';
-import { compactStamp, dateAndTime, timeOfDay } from './logTime';
+import { compactStamp, dateAndTime, timeOfDay } from '../exportFile';
 
 const en = createI18n('en');
 const bytes = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (h) => parseInt(h, 16));

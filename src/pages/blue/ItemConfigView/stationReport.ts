@@ -4,6 +4,7 @@
 import type { LanguageCode, Messages } from '../../../context/screenContext';
 import { numberText } from '../../../protocol/numberText';
 import { utf8Bytes } from '../../../protocol/text';
+import { isoTime, phoneZoneOffset } from '../exportFile';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { stationTimeAt, type ClockReading } from '../clockDifference';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
@@ -69,16 +70,9 @@ export interface ReportTexts {
   message: Messages;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** ISO 8601 in the phone's local time; with its zone (+08:00) unless told otherwise. */
 export function localIsoText(ms: number, withZone = true): string {
-  const d = new Date(ms);
-  const text = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  if (!withZone) return text;
-  const east = -d.getTimezoneOffset();
-  const sign = east < 0 ? '-' : '+';
-  return `${text}${sign}${two(Math.floor(Math.abs(east) / 60))}:${two(Math.abs(east) % 60)}`;
+  return isoTime(ms, phoneZoneOffset(ms), withZone);
 }
 
 const readNumber = (value: number | ''): number | null => (value === '' ? null : value);

@@ -5,7 +5,8 @@ import { createI18n } from '../../../static/lang/language';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
 import { CLOCK_FIELDS, MEASURED_FIELDS, readMeasured1, readMeasured2, unmeasured, type MeasuredValues } from './liveDataBlock';
 import { createLiveSession } from './liveSession';
-import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName, utf8 } from './sessionCsv';
+import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName } from './sessionCsv';
+import { utf8Bytes as utf8 } from '../../../protocol/text';
 
 const BEIJING = () => 8 * 60;
 const AT = Date.UTC(2024, 4, 7, 2, 0, 5);

@@ -1,56 +1,115 @@
-// `npm run bench`: the pure notification path and the live data screen's life cycle, with their targets.
-// Exits 1 when a target is missed.
+// `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
+// decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
+// and exits 1 when a budget is missed.
+import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { collectGarbage, respawnWithGc } from './gc';
+import { COUNTED_PAGE, buildAll } from './builds';
+import { launchChromium } from './chromium';
+import { PACKET_BYTES, runConsoleLoad } from './consoleLoad';
+import { runLeaks } from './leaks';
 import { runPureBench } from './pureBench';
-import { allMet, atLeast, atMost, info, printTable, type Row } from './report';
-import { runScreenBench } from './screenBench';
+import { allMet, atMost, info, printTable, resultsJson, type Table } from './report';
+import { serveFolder } from './serve';
+import { runStartup, STARTUP_THROTTLING } from './startup';
 
-const TARGET = {
-  repliesPerSecond: 50_000,
-  framesPerSecond: 200_000,
-  heapGrowthMb: 2,
-  cpuMsPerCycle: 15,
-  /** The last screen stays reachable through the central's one value-change handler until the next registers. */
-  screensAlive: 1,
+const BUDGET = {
+  rowToBlank: 1.25,
+  firstScreenKb: 60,
+  lastToFirstThousand: 1.2,
+  stopAnswerMs: 16,
+  heapLastToFirst: 1.1,
 };
-const CYCLES = 500;
-const WARMUP_CYCLES = 30;
+const ROUNDS = 10;
+const CYCLES = 100;
+/** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
+const LINK_REPLIES_PER_SECOND = 1_500;
+
+const kb = (bytes: number) => bytes / 1000;
+const mb = (bytes: number) => bytes / 2 ** 20;
 
 async function main(): Promise<number> {
-  await collectGarbage();
+  const started = Date.now();
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
+  const builds = await buildAll();
+  const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map(serveFolder));
+  const [app, blank, vant, counted] = served.map((s) => s.url) as [string, string, string, string];
+  const browser = await launchChromium();
+  const tables: Table[] = [];
+  try {
+    console.log(`chromium ${browser.version()}; ${ROUNDS} alternated rounds of start-up…`);
+    const start = await runStartup(browser, { app, blank, vant }, ROUNDS);
+    const link = STARTUP_THROTTLING.network;
+    tables.push({
+      title: `1. Start-up: ${STARTUP_THROTTLING.cpuRate}× CPU, ${link?.latencyMs} ms, ${kb(link?.downloadBytesPerSecond ?? 0)} kB/s; medians of ${start.rounds} rounds, ratios per round against the blank Vue page`,
+      rows: [
+        atMost('first station row painted, ?ble=sim ÷ blank', start.simRowRatio, BUDGET.rowToBlank, '×', 2),
+        atMost('first-screen JavaScript + CSS, default boot (gzipped)', kb(start.firstScreenBytes), BUDGET.firstScreenKb, 'kB', 1),
+        info('device list painted, default boot ÷ blank', start.webListRatio, '×', 2),
+        info('device list painted, ?ble=sim ÷ blank', start.simListRatio, '×', 2),
+        info('one Vant component ÷ blank', start.vantRatio, '×', 2),
+        info('blank Vue page painted', start.blankMs, 'ms'),
+        info('first station row painted, ?ble=sim', start.simRowMs, 'ms'),
+        info('device list painted, default boot', start.webListMs, 'ms'),
+        info('simulated world, fetched on ?ble=sim only (gzipped)', kb(start.simExtraFiles.reduce((sum, f) => sum + f.bytes, 0)), 'kB', 1),
+      ],
+    });
+    printTable(tables[0] as Table);
+    console.log(`  first screen: ${start.firstScreenFiles.map((f) => `${f.url} ${kb(f.bytes).toFixed(1)} kB`).join(', ')}`);
+
+    const load = await runConsoleLoad(browser, app);
+    tables.push({
+      title: `2. Debugging assistant under load: ${load.packets.toLocaleString('en-US')} packets of ${PACKET_BYTES} bytes from the simulated station, while a loop send runs`,
+      rows: [
+        atMost('last 1,000 packets ÷ first 1,000 (handled and drawn)', load.lastToFirst, BUDGET.lastToFirstThousand, '×', 2),
+        atMost(`tap on stop → frame drawn with the loop stopped (median of ${load.taps})`, load.stopAnswerMs, BUDGET.stopAnswerMs, 'ms', 1),
+        info('slowest tap on stop', load.slowestStopMs, 'ms', 1),
+        info('first 1,000 packets', load.firstBatchMs, 'ms', 1),
+        info('last 1,000 packets', load.lastBatchMs, 'ms', 1),
+        info('median 1,000 packets', load.medianBatchMs, 'ms', 1),
+      ],
+    });
+    printTable(tables[1] as Table);
+
+    const leaks = await runLeaks(browser, `${counted}${COUNTED_PAGE}`, CYCLES);
+    tables.push({
+      title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant`,
+      rows: [
+        atMost('heap after GC, cycles 91–100 ÷ 1–10', leaks.heapRatio, BUDGET.heapLastToFirst, '×', 3),
+        atMost('timers set during the cycles, still pending a minute later', leaks.timersLeft.length, 0, ''),
+        atMost('links open in the simulated world at the end', leaks.linksOpen, 0, ''),
+        info('heap after GC, cycles 1–10 (median)', mb(leaks.heapFirstBytes), 'MB', 2),
+        info('heap after GC, cycles 91–100 (median)', mb(leaks.heapLastBytes), 'MB', 2),
+      ],
+    });
+    printTable(tables[2] as Table);
+    for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);
+  } finally {
+    await browser.close();
+    await Promise.all(served.map((s) => s.close()));
+    await builds.remove();
+  }
 
   const pure = runPureBench();
-  const pureRows: Row[] = [
-    atLeast('live reply decoded (100 + 15 bytes → 49 texts)', pure.repliesPerSecond, TARGET.repliesPerSecond, 'replies/s'),
-    atLeast('eight-byte frame built (live-data request)', pure.eightByteFramesPerSecond, TARGET.framesPerSecond, 'frames/s'),
-    atLeast('whole-template frame built (clock write)', pure.wholeTemplateFramesPerSecond, TARGET.framesPerSecond, 'frames/s'),
-  ];
-  printTable('Pure notification path', pureRows);
+  tables.push({
+    title: '4. Decoding (Node, figures only): far above what the link can carry',
+    rows: [
+      info('live reply decoded (100 + 15 bytes → 49 texts)', pure.repliesPerSecond, 'replies/s'),
+      info("the link's best rate (115-byte replies over BLE)", LINK_REPLIES_PER_SECOND, 'replies/s'),
+      info('eight-byte frame built (live-data request)', pure.eightByteFramesPerSecond, 'frames/s'),
+      info('whole-template frame built (clock write)', pure.wholeTemplateFramesPerSecond, 'frames/s'),
+    ],
+  });
+  printTable(tables[3] as Table);
 
-  const screen = await runScreenBench({ cycles: CYCLES, warmupCycles: WARMUP_CYCLES });
-  const screenRows: Row[] = [
-    atMost('CPU time per cycle', screen.cpuMsPerCycle, TARGET.cpuMsPerCycle, 'ms', 2),
-    info('wall time per cycle', screen.wallMsPerCycle, 'ms', 2),
-    info('virtual time load → values (slowest)', screen.firstValuesMs, 'ms'),
-    atMost(`heap growth after ${screen.cycles} cycles and GC`, screen.heapGrowthBytes / 2 ** 20, TARGET.heapGrowthMb, 'MB', 3),
-    atMost(`screens alive after GC (of ${screen.cycles})`, screen.screensAlive, TARGET.screensAlive, ''),
-    atMost('connections open at the end', screen.openConnections, 0, ''),
-    atMost('timers pending at the end', screen.timersLeft, 0, ''),
-  ];
-  printTable(`Live data screen: ${screen.cycles} × open → values → refresh → values → unload, simulated station, virtual clock`, screenRows);
-
-  const ok = allMet([...pureRows, ...screenRows]);
-  console.log(ok ? '\nAll targets met.' : '\nA target was missed.');
+  const ok = allMet(tables);
+  const results = fileURLToPath(new URL('results.json', import.meta.url));
+  await writeFile(results, resultsJson({ date: new Date().toISOString(), node: process.version, cpus: cpus().length, seconds: (Date.now() - started) / 1000 }, tables));
+  console.log(`\n${ok ? 'Every budget met.' : 'A budget was missed.'} (${Math.round((Date.now() - started) / 1000)} s; bench/results.json)`);
   return ok ? 0 : 1;
 }
 
-const respawned = respawnWithGc(fileURLToPath(import.meta.url));
-process.exitCode =
-  respawned ??
-  (await main().catch((err: unknown) => {
-    console.error('\nBench failed:', err instanceof Error ? err.message : err);
-    return 1;
-  }));
+process.exitCode = await main().catch((err: unknown) => {
+  console.error('\nBench failed:', err instanceof Error ? (err.stack ?? err.message) : err);
+  return 1;
+});

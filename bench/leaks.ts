@@ -1,0 +1,112 @@
+// Leaks in the browser: the shipped app (its timers counted) on the simulated world, with the page's clock driven
+// by the bench, opens and leaves the live data, advanced settings and debugging assistant screens again and again.
+// After each cycle the heap after forced collections; at the end the timers still pending and the links left open.
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
+import { heapAfterGc, openBenchPage } from './chromium';
+import { median } from './stats';
+import type { PendingTimer } from './pages/counted/timerCount';
+
+const STATION = DEFAULT_DEVICE_IDS.roof;
+const STEP_MS = 250;
+/** Far more app time than any screen takes to read its station; reaching it means a step never came. */
+const LIMIT_MS = 30_000;
+/** App time after leaving a screen for its link to close (a failed close is tried again a second apart). */
+const CLOSING_MS = 4000;
+/** App time after the last cycle: any timer a screen left behind is still pending after it. */
+const SETTLING_MS = 60_000;
+
+interface CycleScreen {
+  path: string;
+  /** Packets the screen must have had before it is left: it has read its station. */
+  packets: number;
+  /** What a user does on it first. */
+  act?(page: Page): Promise<void>;
+}
+
+const SCREENS: readonly CycleScreen[] = [
+  { path: '/pages/blue/ItemInfoOne/ItemInfoOne', packets: 2 },
+  { path: '/pages/blue/AdminSeting/AdminSeting', packets: 1 },
+  {
+    path: '/pages/blue/BaseComm/BaseComm',
+    packets: 1,
+    act: (page) => page.locator('section.screen[data-route="/pages/blue/BaseComm/BaseComm"] [data-testid=read-address]').click(),
+  },
+];
+
+export interface LeakResult {
+  cycles: number;
+  /** Median heap after collection over the first and the last ten cycles. */
+  heapFirstBytes: number;
+  heapLastBytes: number;
+  heapRatio: number;
+  /** Heap after collection after each cycle. */
+  heaps: number[];
+  timersLeft: PendingTimer[];
+  linksOpen: number;
+}
+
+const delivered = (page: Page) =>
+  page.evaluate((id) => (window.__solvaraSim?.packets ?? []).filter((p) => p.deviceId === id && p.fate === 'delivered').length, STATION);
+const connected = (page: Page) => page.evaluate((id) => window.__solvaraSim?.isConnected(id) === true, STATION);
+
+async function stepUntil(page: Page, what: string, done: () => Promise<boolean>): Promise<void> {
+  for (let ms = 0; !(await done()); ms += STEP_MS) {
+    if (ms > LIMIT_MS) throw new Error(`${what} not reached within ${LIMIT_MS} ms of app time`);
+    await page.clock.runFor(STEP_MS);
+  }
+}
+
+async function cycle(page: Page): Promise<void> {
+  for (const screen of SCREENS) {
+    // The world's logs of bytes on the air grow by design; emptied so that the heap shows what the screens keep.
+    await page.evaluate(() => {
+      const world = window.__solvaraSim;
+      if (world) world.writes.length = world.packets.length = 0;
+    });
+    const hash = `#${screen.path}?id=${encodeURIComponent(STATION)}`;
+    await page.evaluate((h) => (location.hash = h), hash);
+    await stepUntil(page, `${screen.path} connected`, () => connected(page));
+    if (screen.act) {
+      // Past the discovery and the enabling of notifications that follow the link.
+      await page.clock.runFor(3000);
+      await screen.act(page);
+    }
+    await stepUntil(page, `${screen.path} read`, async () => (await delivered(page)) >= screen.packets);
+    await page.evaluate(() => history.back());
+    await page.clock.runFor(CLOSING_MS);
+    if (await connected(page)) throw new Error(`the link outlived ${screen.path}`);
+  }
+}
+
+export async function runLeaks(browser: Browser, countedUrl: string, cycles: number): Promise<LeakResult> {
+  const { context, page, cdp, errors } = await openBenchPage(browser);
+  try {
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem('isAdmin', 'true'));
+    await page.goto(`${countedUrl}?ble=sim`);
+    await page.locator('[data-testid=app-root]').waitFor({ state: 'attached' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await stepUntil(page, 'the device list', async () => (await page.getByTestId('device-row').count()) > 0);
+
+    const heaps: number[] = [];
+    const firstCycleAt = await page.evaluate(() => Date.now());
+    for (let i = 0; i < cycles; i++) {
+      await cycle(page);
+      heaps.push(await heapAfterGc(cdp));
+    }
+    const lastCycleEnd = await page.evaluate(() => Date.now());
+    await page.clock.runFor(SETTLING_MS);
+    const timersLeft = await page.evaluate(
+      ({ from, to }) => (window.__benchTimers?.pending() ?? []).filter((t) => t.setAt >= from && t.setAt <= to),
+      { from: firstCycleAt, to: lastCycleEnd },
+    );
+    const linksOpen = await page.evaluate(() => (window.__solvaraSim?.devices ?? []).filter((d) => window.__solvaraSim?.isConnected(d.deviceId)).length);
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+    const heapFirstBytes = median(heaps.slice(0, 10));
+    const heapLastBytes = median(heaps.slice(-10));
+    return { cycles, heapFirstBytes, heapLastBytes, heapRatio: heapLastBytes / heapFirstBytes, heaps, timersLeft, linksOpen };
+  } finally {
+    await context.close();
+  }
+}

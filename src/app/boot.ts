@@ -27,7 +27,7 @@ import { settings } from './settings';
 import { ScreenStack, type BuildScreen } from './navigation/stack';
 import { browserHistory, createAppNavigation, parseRouteHash } from './navigation/appNavigation';
 import { loadingHistory, loadingNavigation } from './navigation/screenLoading';
-import { loadScreen, screenFor } from './screens';
+import { loadScreen, prefetchScreens, screenFor } from './screens';
 import { startUp } from './startUp';
 import { choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
@@ -128,7 +128,15 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     openEntryScreen: () => nav.start(entry),
   });
   vueApp.mount(mountPoint);
-  win.requestAnimationFrame(() => win.setTimeout(ui.fetch));
+  // Once the first screen is drawn (two frames on), the rest of the app is fetched: the boxes and every screen.
+  win.requestAnimationFrame(() =>
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        ui.fetch();
+        prefetchScreens();
+      }),
+    ),
+  );
   // Installed builds keep working offline and take a new version only when the user accepts it. The development
   // server is always live, and a packaged app carries its files and is updated by its store.
   if (import.meta.env.PROD && !insidePackagedApp(win)) {

@@ -70,6 +70,11 @@ export function loadScreen(path: string): Promise<void> {
   return pending;
 }
 
+/** Fetches every screen, so that none waits for the network when it is opened. */
+export function prefetchScreens(): void {
+  for (const path of Object.keys(chunks)) loadScreen(path).catch(() => undefined);
+}
+
 /** The screen of a route; one of its own must have been loaded first. */
 export function screenFor(path: string): ScreenDefinition {
   const definition = loaded.get(path);

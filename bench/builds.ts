@@ -10,11 +10,11 @@ import { build, type InlineConfig } from 'vite';
 export interface Builds {
   /** The app as `npm run build` makes it. */
   app: string;
-  /** The same app under bench/pages/counted/, whose page counts its pending timers. */
-  counted: string;
-  /** A blank Vue page and a page with one Vant component, made with the same tool chain. */
-  blank: string;
-  vant: string;
+  /** The same app under bench/pages/counted/, whose page counts its pending timers; only when asked for. */
+  counted?: string;
+  /** A blank Vue page and a page with one Vant component, made with the same tool chain; only when asked for. */
+  blank?: string;
+  vant?: string;
   remove(): Promise<void>;
 }
 
@@ -53,12 +53,16 @@ const baselineBuild = (page: 'blank' | 'vant', outDir: string): InlineConfig => 
   build: { outDir },
 });
 
-export async function buildAll(): Promise<Builds> {
+/** The app always; the counted app for the leaks, the baselines for the start-up. */
+export async function buildAll(wanted: { counted: boolean; baselines: boolean }): Promise<Builds> {
   const root = await mkdtemp(join(tmpdir(), 'solvara-bench-'));
   const out = (name: string) => join(root, name);
-  await quietBuild(appBuild(out('app')));
-  await quietBuild(appBuild(out('counted'), COUNTED_PAGE));
-  await quietBuild(baselineBuild('blank', out('blank')));
-  await quietBuild(baselineBuild('vant', out('vant')));
-  return { app: out('app'), counted: out('counted'), blank: out('blank'), vant: out('vant'), remove: () => rm(root, { recursive: true, force: true }) };
+  const builds: Builds = { app: out('app'), remove: () => rm(root, { recursive: true, force: true }) };
+  await quietBuild(appBuild(builds.app));
+  if (wanted.counted) await quietBuild(appBuild((builds.counted = out('counted')), COUNTED_PAGE));
+  if (wanted.baselines) {
+    await quietBuild(baselineBuild('blank', (builds.blank = out('blank'))));
+    await quietBuild(baselineBuild('vant', (builds.vant = out('vant'))));
+  }
+  return builds;
 }

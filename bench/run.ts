@@ -1,6 +1,6 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed.
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding) runs one part.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -25,91 +25,133 @@ const CYCLES = 100;
 /** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
 const LINK_REPLIES_PER_SECOND = 1_500;
 
+const PARTS = ['startup', 'console', 'leaks', 'decoding'] as const;
+type Part = (typeof PARTS)[number];
+
+/** The parts named by `--only a,b`; every part without it. */
+function chosenParts(args: readonly string[]): ReadonlySet<Part> {
+  const at = args.indexOf('--only');
+  if (at < 0) return new Set(PARTS);
+  const named = (args[at + 1] ?? '').split(',').filter((name) => name !== '');
+  const unknown = named.filter((name) => !PARTS.some((part) => part === name));
+  if (named.length === 0 || unknown.length > 0) throw new Error(`--only takes one or more of ${PARTS.join(', ')}, comma-separated`);
+  return new Set(PARTS.filter((part) => named.includes(part)));
+}
+
 const kb = (bytes: number) => bytes / 1000;
 const mb = (bytes: number) => bytes / 2 ** 20;
 
-async function main(): Promise<number> {
+/** `--rounds n` for the start-up's alternated rounds; a trial may take fewer than the budget's ten. */
+function chosenRounds(args: readonly string[]): number {
+  const at = args.indexOf('--rounds');
+  if (at < 0) return ROUNDS;
+  const rounds = Number(args[at + 1]);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number of rounds, at least 1');
+  return rounds;
+}
+
+function show(tables: Table[], table: Table): void {
+  tables.push(table);
+  printTable(table);
+}
+
+async function main(args: readonly string[]): Promise<number> {
   const started = Date.now();
+  const parts = chosenParts(args);
+  const rounds = chosenRounds(args);
+  const whole = parts.size === PARTS.length;
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
-  const builds = await buildAll();
-  const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map(serveFolder));
-  const [app, blank, vant, counted] = served.map((s) => s.url) as [string, string, string, string];
-  const browser = await launchChromium();
   const tables: Table[] = [];
-  try {
-    console.log(`chromium ${browser.version()}; ${ROUNDS} alternated rounds of start-up…`);
-    const start = await runStartup(browser, { app, blank, vant }, ROUNDS);
-    const link = STARTUP_THROTTLING.network;
-    tables.push({
-      title: `1. Start-up: ${STARTUP_THROTTLING.cpuRate}× CPU, ${link?.latencyMs} ms, ${kb(link?.downloadBytesPerSecond ?? 0)} kB/s; medians of ${start.rounds} rounds, ratios per round against the blank Vue page`,
-      rows: [
-        atMost('first station row painted, ?ble=sim ÷ blank', start.simRowRatio, BUDGET.rowToBlank, '×', 2),
-        atMost('first-screen JavaScript + CSS, default boot (gzipped)', kb(start.firstScreenBytes), BUDGET.firstScreenKb, 'kB', 1),
-        info('device list painted, default boot ÷ blank', start.webListRatio, '×', 2),
-        info('device list painted, ?ble=sim ÷ blank', start.simListRatio, '×', 2),
-        info('one Vant component ÷ blank', start.vantRatio, '×', 2),
-        info('blank Vue page painted', start.blankMs, 'ms'),
-        info('first station row painted, ?ble=sim', start.simRowMs, 'ms'),
-        info('device list painted, default boot', start.webListMs, 'ms'),
-        info('simulated world, fetched on ?ble=sim only (gzipped)', kb(start.simExtraFiles.reduce((sum, f) => sum + f.bytes, 0)), 'kB', 1),
-      ],
-    });
-    printTable(tables[0] as Table);
-    console.log(`  first screen: ${start.firstScreenFiles.map((f) => `${f.url} ${kb(f.bytes).toFixed(1)} kB`).join(', ')}`);
+  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks');
+  if (inBrowser) {
+    const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
+    const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));
+    const [app = '', blank = '', vant = '', counted = ''] = served.map((s) => s?.url);
+    const browser = await launchChromium();
+    try {
+      if (parts.has('startup')) {
+        console.log(`chromium ${browser.version()}; ${rounds} alternated rounds of start-up…`);
+        const start = await runStartup(browser, { app, blank, vant }, rounds);
+        const link = STARTUP_THROTTLING.network;
+        show(tables, {
+          title: `1. Start-up: ${STARTUP_THROTTLING.cpuRate}× CPU, ${link?.latencyMs} ms, ${kb(link?.downloadBytesPerSecond ?? 0)} kB/s; medians of ${start.rounds} rounds, ratios per round against the blank Vue page`,
+          rows: [
+            atMost('first station row painted, ?ble=sim ÷ blank', start.simRowRatio, BUDGET.rowToBlank, '×', 2),
+            atMost('first-screen JavaScript + CSS, default boot (gzipped)', kb(start.firstScreenBytes), BUDGET.firstScreenKb, 'kB', 1),
+            info('device list painted, default boot ÷ blank', start.webListRatio, '×', 2),
+            info('device list painted, ?ble=sim ÷ blank', start.simListRatio, '×', 2),
+            info('one Vant component ÷ blank', start.vantRatio, '×', 2),
+            info('blank Vue page painted', start.blankMs, 'ms'),
+            info('first station row painted, ?ble=sim', start.simRowMs, 'ms'),
+            info('device list painted, default boot', start.webListMs, 'ms'),
+            info('simulated world, fetched on ?ble=sim only (gzipped)', kb(start.simExtraFiles.reduce((sum, f) => sum + f.bytes, 0)), 'kB', 1),
+          ],
+        });
+        console.log(`  first screen: ${start.firstScreenFiles.map((f) => `${f.url} ${kb(f.bytes).toFixed(1)} kB`).join(', ')}`);
+      }
 
-    const load = await runConsoleLoad(browser, app);
-    tables.push({
-      title: `2. Debugging assistant under load: ${load.packets.toLocaleString('en-US')} packets of ${PACKET_BYTES} bytes from the simulated station, while a loop send runs`,
-      rows: [
-        atMost('last 1,000 packets ÷ first 1,000 (handled and drawn)', load.lastToFirst, BUDGET.lastToFirstThousand, '×', 2),
-        atMost(`tap on stop → frame drawn with the loop stopped (median of ${load.taps})`, load.stopAnswerMs, BUDGET.stopAnswerMs, 'ms', 1),
-        info('slowest tap on stop', load.slowestStopMs, 'ms', 1),
-        info('first 1,000 packets', load.firstBatchMs, 'ms', 1),
-        info('last 1,000 packets', load.lastBatchMs, 'ms', 1),
-        info('median 1,000 packets', load.medianBatchMs, 'ms', 1),
-      ],
-    });
-    printTable(tables[1] as Table);
+      if (parts.has('console')) {
+        const load = await runConsoleLoad(browser, app);
+        show(tables, {
+          title: `2. Debugging assistant under load: ${load.packets.toLocaleString('en-US')} packets of ${PACKET_BYTES} bytes from the simulated station, while a loop send runs`,
+          rows: [
+            atMost('last 1,000 packets ÷ first 1,000 (handled and drawn)', load.lastToFirst, BUDGET.lastToFirstThousand, '×', 2),
+            atMost(`tap on stop → frame drawn with the loop stopped (median of ${load.taps})`, load.stopAnswerMs, BUDGET.stopAnswerMs, 'ms', 1),
+            info('slowest tap on stop', load.slowestStopMs, 'ms', 1),
+            info('first 1,000 packets', load.firstBatchMs, 'ms', 1),
+            info('last 1,000 packets', load.lastBatchMs, 'ms', 1),
+            info('median 1,000 packets', load.medianBatchMs, 'ms', 1),
+          ],
+        });
+      }
 
-    const leaks = await runLeaks(browser, `${counted}${COUNTED_PAGE}`, CYCLES);
-    tables.push({
-      title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant`,
-      rows: [
-        atMost('heap after GC, cycles 91–100 ÷ 1–10', leaks.heapRatio, BUDGET.heapLastToFirst, '×', 3),
-        atMost('timers set during the cycles, still pending a minute later', leaks.timersLeft.length, 0, ''),
-        atMost('links open in the simulated world at the end', leaks.linksOpen, 0, ''),
-        info('heap after GC, cycles 1–10 (median)', mb(leaks.heapFirstBytes), 'MB', 2),
-        info('heap after GC, cycles 91–100 (median)', mb(leaks.heapLastBytes), 'MB', 2),
-      ],
-    });
-    printTable(tables[2] as Table);
-    for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);
-  } finally {
-    await browser.close();
-    await Promise.all(served.map((s) => s.close()));
-    await builds.remove();
+      if (parts.has('leaks')) {
+        const leaks = await runLeaks(browser, `${counted}${COUNTED_PAGE}`, CYCLES);
+        show(tables, {
+          title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant`,
+          rows: [
+            atMost('heap after GC, cycles 91–100 ÷ 1–10', leaks.heapRatio, BUDGET.heapLastToFirst, '×', 3),
+            atMost('timers set during the cycles, still pending a minute later', leaks.timersLeft.length, 0, ''),
+            atMost('links open in the simulated world at the end', leaks.linksOpen, 0, ''),
+            info('heap after GC, cycles 1–10 (median)', mb(leaks.heapFirstBytes), 'MB', 2),
+            info('heap after GC, cycles 91–100 (median)', mb(leaks.heapLastBytes), 'MB', 2),
+          ],
+        });
+        for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);
+      }
+    } finally {
+      await browser.close();
+      await Promise.all(served.map((s) => s?.close()));
+      await builds.remove();
+    }
   }
 
-  const pure = runPureBench();
-  tables.push({
-    title: '4. Decoding (Node, figures only): far above what the link can carry',
-    rows: [
-      info('live reply decoded (100 + 15 bytes → 49 texts)', pure.repliesPerSecond, 'replies/s'),
-      info("the link's best rate (115-byte replies over BLE)", LINK_REPLIES_PER_SECOND, 'replies/s'),
-      info('eight-byte frame built (live-data request)', pure.eightByteFramesPerSecond, 'frames/s'),
-      info('whole-template frame built (clock write)', pure.wholeTemplateFramesPerSecond, 'frames/s'),
-    ],
-  });
-  printTable(tables[3] as Table);
+  if (parts.has('decoding')) {
+    const pure = runPureBench();
+    show(tables, {
+      title: '4. Decoding (Node, figures only): far above what the link can carry',
+      rows: [
+        info('live reply decoded (100 + 15 bytes → 49 texts)', pure.repliesPerSecond, 'replies/s'),
+        info("the link's best rate (115-byte replies over BLE)", LINK_REPLIES_PER_SECOND, 'replies/s'),
+        info('eight-byte frame built (live-data request)', pure.eightByteFramesPerSecond, 'frames/s'),
+        info('whole-template frame built (clock write)', pure.wholeTemplateFramesPerSecond, 'frames/s'),
+      ],
+    });
+  }
 
   const ok = allMet(tables);
-  const results = fileURLToPath(new URL('results.json', import.meta.url));
-  await writeFile(results, resultsJson({ date: new Date().toISOString(), node: process.version, cpus: cpus().length, seconds: (Date.now() - started) / 1000 }, tables));
-  console.log(`\n${ok ? 'Every budget met.' : 'A budget was missed.'} (${Math.round((Date.now() - started) / 1000)} s; bench/results.json)`);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  // results.json holds whole runs only: a trial of one part must not stand for the budgets it did not measure.
+  if (whole && rounds === ROUNDS) {
+    const results = fileURLToPath(new URL('results.json', import.meta.url));
+    await writeFile(results, resultsJson({ date: new Date().toISOString(), node: process.version, cpus: cpus().length, seconds: (Date.now() - started) / 1000 }, tables));
+  }
+  const where = whole && rounds === ROUNDS ? 'bench/results.json' : 'a trial: bench/results.json left as it was';
+  console.log(`\n${ok ? 'Every budget met.' : 'A budget was missed.'} (${seconds} s; ${where})`);
   return ok ? 0 : 1;
 }
 
-process.exitCode = await main().catch((err: unknown) => {
+process.exitCode = await main(process.argv.slice(2)).catch((err: unknown) => {
   console.error('\nBench failed:', err instanceof Error ? (err.stack ?? err.message) : err);
   return 1;
 });

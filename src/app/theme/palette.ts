@@ -15,6 +15,8 @@ export interface Palette {
   accent: string;
   accentText: string;
   input: string;
+  /** Marks what needs the user's eye (a clock far off, a value the station did not take); readable on cards. */
+  warn: string;
 }
 
 export const palettes: Readonly<Record<string, Palette>> = {
@@ -29,6 +31,7 @@ export const palettes: Readonly<Record<string, Palette>> = {
     accent: '#5ea1ff',
     accentText: '#0c1420',
     input: '#262a32',
+    warn: '#ff8a80',
   },
   'theme-light': {
     page: '#f5f6f8',
@@ -38,9 +41,10 @@ export const palettes: Readonly<Record<string, Palette>> = {
     text: '#1f2329',
     muted: '#6b7280',
     line: '#e5e7eb',
-    accent: '#1677ff',
+    accent: '#0958d9',
     accentText: '#ffffff',
     input: '#f0f2f5',
+    warn: '#c2410c',
   },
   'theme-dream-purple': {
     page: '#e6ecf1',
@@ -48,10 +52,11 @@ export const palettes: Readonly<Record<string, Palette>> = {
     nav: '#d5dfe8',
     navText: '#1e2d3b',
     text: '#24323f',
-    muted: '#5b6e7f',
+    muted: '#46596a',
     line: '#c5d2dd',
-    accent: '#46698c',
+    accent: '#35597a',
     accentText: '#ffffff',
     input: '#e9eff4',
+    warn: '#a8320a',
   },
 };

@@ -15,6 +15,7 @@ const variables: Readonly<Record<keyof Palette, string>> = {
   accent: '--accent',
   accentText: '--accent-fg',
   input: '--input-bg',
+  warn: '--warn',
 };
 
 export function themeCss(themes: readonly ThemeEntry[], palettes: Readonly<Record<string, Palette>>): string {

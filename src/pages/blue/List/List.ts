@@ -70,6 +70,17 @@ export class List implements ScreenLogic {
     return shownDevices(this.list, this.signals, { sort: this.sortBy, filter: this.filterText });
   }
 
+  /** What a row's control says to assistive technology: its text, and the signal where one is known. */
+  rowName(device: DeviceRecord): string {
+    const signal = this.signalText(device);
+    return signal === '' ? this.rowText(device) : `${this.rowText(device)}, ${signal}`;
+  }
+
+  /** The device menu says which station it is for. */
+  get menuTitle(): string {
+    return this.rowText({ deviceId: this.selectId, name: this.selectTitle });
+  }
+
   signalText(device: DeviceRecord): string {
     const rssi = this.signals[device.deviceId];
     return rssi === undefined ? '' : `${rssi} dBm`;

@@ -68,3 +68,26 @@ export function wallTimeText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
+
+/** The station's clock beside the phone's at `now`, both running on from the last reading, and the difference in words. */
+export interface ClockComparison {
+  /** The station's clock at `now`; empty for a reading no calendar holds. */
+  station: string;
+  phone: string;
+  /** Station minus phone in whole seconds; undefined for a reading no calendar holds. */
+  seconds: number | undefined;
+  difference: string;
+  marked: boolean;
+}
+
+export function compareClocks(reading: ClockReading, now: number, own: OwnTexts): ClockComparison {
+  const station = stationTimeAt(reading, now);
+  const seconds = differenceSeconds(reading, now);
+  return {
+    station: station === undefined ? '' : wallTimeText(station),
+    phone: wallTimeText(now),
+    seconds,
+    difference: seconds === undefined ? own.clockUnreadable : differenceText(seconds, own),
+    marked: seconds === undefined || isMarkedDifference(seconds),
+  };
+}

@@ -11,7 +11,7 @@ import { FAILURE_KEYS, type LinkProfile } from '../../../link/linkProfile';
 import { createReadChain, reads, type ChainTable, type ReadChain } from '../../../link/readChain';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
 import type { ClockReading } from '../clockDifference';
-import { compareClocks, type ClockComparison } from '../ItemConfigView/clockComparison';
+import { compareClocks, type ClockComparison } from '../clockDifference';
 import { createAwaitedReads, verdictText, type AwaitedReads, type ReadBackVerdict } from '../readBack';
 import { ToTime, toDate } from './phoneDateTime';
 import { clockReadBack, isClockReply } from './stationClock';

@@ -16,7 +16,7 @@ import { createReadChain, type ReadChain } from '../../../link/readChain';
 import { withTableFields } from '../../tableFields';
 import type { ClockReading } from '../clockDifference';
 import { SERIAL_REPLY_LENGTH, configChain, configValuesOf, emptyConfigValues, type ConfigScreen, type ConfigStep } from './configChain';
-import { compareClocks, type ClockComparison } from './clockComparison';
+import { compareClocks, type ClockComparison } from '../clockDifference';
 import { ReportReadings, reportChain, type ReportStep } from './reportChain';
 import { reportFile, reportSummary, stationReport, type ReportFileKind, type StationReport } from './stationReport';
 

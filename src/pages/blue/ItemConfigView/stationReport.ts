@@ -10,7 +10,7 @@ import { stationTimeAt, type ClockReading } from '../clockDifference';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
 import type { LiveValues } from '../ItemInfoOne/liveDataBlock';
 import type { ConfigValues } from './configChain';
-import { compareClocks } from './clockComparison';
+import { compareClocks } from '../clockDifference';
 import type { Four } from './reportChain';
 
 export const REPORT_FORMAT = 'solvara-station-report';

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './browser';
+import { hash, screenOf } from './station';
 
 afterAll(closeBrowser);
 
@@ -19,8 +20,6 @@ const env = loadEnv('development', process.cwd(), 'VITE_');
 const DEFAULT_PASSWORD = env.VITE_ADMIN_PASSWORD ?? '888888';
 const CODE = env.VITE_SUPER_ADMIN_CODE ?? '20240507';
 
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
-const hash = (page: Page) => new URL(page.url()).hash;
 const dialog = (page: Page) => page.locator('.van-dialog');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const changeTile = (page: Page) => screenOf(page, USER).getByTestId('tile-ToChangePassword');

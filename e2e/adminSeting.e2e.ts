@@ -2,24 +2,21 @@
 // and offsets, writes them back when a field is left, and refuses what it cannot send; on the simulated world
 // and on Web Bluetooth.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { fillText, ownTexts } from '../src/static/lang/ownTexts';
 import { ADVANCED_CHAIN_AT_1 } from '../src/testing/fixtures/advancedSettingsFrames';
 import { COEFFICIENTS } from '../src/pages/blue/AdminSeting/coefficients';
 import { bluetoothDoubleScript, closeBrowser, openPaused, pullDown, stepUntil } from './browser';
+import { frames, hash, LINK_PASSWORD, openFromMenu, PASSWORD, QUERY } from './station';
 
+const openAdmin = (page: Page, deviceId: string) => openFromMenu(page, deviceId, 'openAdminSeting', ADMIN);
 afterAll(closeBrowser);
 
 const ADMIN = '/pages/blue/AdminSeting/AdminSeting';
 const LIST = '/pages/blue/List/List';
 const ROOF = '5C:53:10:3A:00:01'; // bus address 1, factory sensitivities 8.52 9.01 8.77 9.33, baud index 4
 
-const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
-const QUERY = 'FF FF FF FF FF FF';
 const FIELDS = ['addressValue', ...COEFFICIENTS.map((c) => c.field)];
 const READ_AT_ROOF = ['1', '8.52', '9.01', '8.77', '9.33', '0', '0', '0', '0'];
 
@@ -27,7 +24,6 @@ const screen = (page: Page) => page.locator(`section.screen[data-route="${ADMIN}
 const field = (page: Page, name: string) => screen(page).getByTestId(`field-${name}`);
 const fieldValues = (page: Page) => Promise.all(FIELDS.map((name) => field(page, name).inputValue()));
 const overlayShown = (page: Page) => screen(page).getByTestId('loading-overlay').isVisible();
-const hash = (page: Page) => new URL(page.url()).hash;
 const dialog = (page: Page) => page.locator('.van-dialog');
 /** What reading a field back found, beside the field; empty while there is nothing to say. */
 const readBack = async (page: Page, name: string) => {
@@ -35,21 +31,7 @@ const readBack = async (page: Page, name: string) => {
   return (await note.count()) === 0 ? '' : note.innerText();
 };
 
-/** Every frame written to the device, as hex text. */
-const frames = (page: Page, deviceId: string) =>
-  page
-    .evaluate((id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)), deviceId)
-    .then((all) => all.map(hex));
 
-/** From the device list, through the device menu, to the station's advanced settings. */
-async function openAdmin(page: Page, deviceId: string) {
-  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
-  await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').click();
-  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId('menu-entry-openAdminSeting').click();
-  await expect.poll(() => hash(page)).toContain(`#${ADMIN}?id=${encodeURIComponent(deviceId)}`);
-}
 
 /** The connection sequence and the whole read chain: the overlay goes with the last offset's reply. */
 const runChain = (page: Page) => stepUntil(page, 250, () => overlayShown(page)).toBe(false);
@@ -190,7 +172,7 @@ describe('advanced settings on Web Bluetooth', () => {
     const { page, context, errors } = await openPaused({
       query: 'ble=web',
       storage: { isAdmin: true },
-      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(id, 'SOLAR-WS 09', linkPassword)] }),
+      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(id, 'SOLAR-WS 09', LINK_PASSWORD)] }),
     });
     await pullDown(page, '[data-testid=device-list]');
     await stepUntil(page, 250, () => page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(true);

@@ -2,12 +2,13 @@
 // page's clock paused and stepped so that no test waits in real time.
 import { readFile } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { fillText, ownTexts } from '../src/static/lang/ownTexts';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { bluetoothDoubleScript, closeBrowser, openPaused, stepUntil } from './browser';
+import { frames, hash, LINK_PASSWORD, openFromMenu } from './station';
 
+const openFromList = (page: Page, deviceId: string) => openFromMenu(page, deviceId, 'openBluedebugging', BASECOMM);
 afterAll(closeBrowser);
 
 const LIST = '/pages/blue/List/List';
@@ -17,28 +18,12 @@ const FIELD = '5C:53:10:3A:00:02'; // bus address 2
 const ADMIN = { isAdmin: true };
 const QUERY_WITH_CRC = 'FF FF FF FF FF FF 01 94';
 
-const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const hash = (page: Page) => new URL(page.url()).hash;
 const screenOf = (page: Page) => page.locator(`section.screen[data-route="${BASECOMM}"]`);
 const text = (page: Page, testid: string) => screenOf(page).getByTestId(testid).innerText();
 const field = (page: Page, testid: string) => screenOf(page).getByTestId(testid).locator('input');
 const receiveBox = (page: Page) => screenOf(page).getByTestId('receive-box').inputValue();
 
-/** Every frame the simulated world was asked to write to the device, as hex text. */
-const frames = (page: Page, deviceId: string) =>
-  page
-    .evaluate((id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)), deviceId)
-    .then((all) => all.map(hex));
 
-/** From the device list, through the administrator's device menu. */
-async function openFromList(page: Page, deviceId: string) {
-  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
-  await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').click();
-  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId('menu-entry-openBluedebugging').click();
-  await expect.poll(() => hash(page)).toContain(`#${BASECOMM}?id=${encodeURIComponent(deviceId)}`);
-}
 
 /** Until the link is up (the state button locks), then past discovery and the enabling of notifications. */
 async function untilReady(page: Page) {
@@ -210,8 +195,7 @@ describe('the console log on the simulated world', () => {
 
 describe('the debugging assistant on Web Bluetooth', () => {
   it('talks to a simulated station behind the adapter without a link password: address, then the real-time request', async () => {
-    const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-    const station = { ...simulatedStation('c3RhdGlvbi0x', 'SR-Web', linkPassword, 1), permitted: true };
+        const station = { ...simulatedStation('c3RhdGlvbi0x', 'SR-Web', LINK_PASSWORD, 1), permitted: true };
     const { page, context, errors } = await openPaused({
       query: 'ble=web',
       storage: ADMIN,

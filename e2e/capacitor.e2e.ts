@@ -1,15 +1,14 @@
 // The native adapter in a real browser: the app boots on the Bluetooth LE plugin, whose own web side runs over
 // the navigator.bluetooth double, with a simulated station behind the double's serial bridge.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { bluetoothDoubleScript, closeBrowser, openPaused, pullDown, stepUntil } from './browser';
+import { LINK_PASSWORD } from './station';
 
 afterAll(closeBrowser);
 
 const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
 const stationId = 'q3+Vd/1qXzA9Lm0RbFw2Gg==';
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
 const addressQuery = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
 const liveRequest = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 
@@ -18,7 +17,7 @@ describe('the live data screen on the native adapter over the plugin’s web sid
     const { page, context, errors } = await openPaused({
       query: 'ble=capacitor',
       storage: { myTemp_Show: true },
-      initScript: bluetoothDoubleScript({ leScan: false, devices: [simulatedStation(stationId, 'SOLAR-WS 01', linkPassword)] }),
+      initScript: bluetoothDoubleScript({ leScan: false, devices: [simulatedStation(stationId, 'SOLAR-WS 01', LINK_PASSWORD)] }),
     });
     const screen = page.locator(`section.screen[data-route="${LIVE}"]`);
     const value = (field: string) => screen.locator(`[data-testid=row-${field}] .live-data__value`).innerText();
@@ -34,7 +33,7 @@ describe('the live data screen on the native adapter over the plugin’s web sid
     await stepUntil(page, 200, () => screen.getByTestId('refresh').isEnabled()).toBe(true);
 
     expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
-      Array.from(linkPassword, (c) => c.charCodeAt(0)),
+      Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0)),
       addressQuery,
       liveRequest,
     ]);
@@ -48,7 +47,7 @@ describe('the live data screen on the native adapter over the plugin’s web sid
   it('lists what the plugin’s scan hears after a pull-down, each station once', async () => {
     const { page, context, errors } = await openPaused({
       query: 'ble=capacitor',
-      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(stationId, 'SOLAR-WS 01', linkPassword)] }),
+      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(stationId, 'SOLAR-WS 01', LINK_PASSWORD)] }),
     });
     await pullDown(page, '[data-testid=device-list]');
     await stepUntil(page, 250, () => page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(true);

@@ -1,25 +1,23 @@
 // The app on chromium's own Web Bluetooth: the chooser, the connection sequence and the live data, with chromium's
 // Bluetooth stack driven through the DevTools domain BluetoothEmulation and a simulated station answering behind it.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { ownTexts } from '../src/static/lang/ownTexts';
 import { closeBrowser, launch, openPaused, stepUntil } from './browser';
+import { LINK_PASSWORD, screenOf } from './station';
 import { emulateStation, keepBluetoothHandles, type EmulatedStation } from './emulatedStation';
 
 afterAll(closeBrowser);
 
 const LIST = '/pages/blue/List/List';
 const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-const PASSWORD = Array.from(linkPassword, (c) => c.charCodeAt(0));
+const PASSWORD = Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0));
 const ADDRESS_QUERY = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
 const LIVE_REQUEST = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 const ONE_READ = [PASSWORD, ADDRESS_QUERY, LIVE_REQUEST];
 /** 2024-03-07 01:05:00 UTC: 09:05:00 on the station's clock, eight hours ahead. */
 const STATION_TIME = Date.UTC(2024, 2, 7, 1, 5, 0);
 
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
 const value = (page: Page, field: string) => screenOf(page, LIVE).locator(`[data-testid=row-${field}] .live-data__value`).innerText();
 const refreshEnabled = (page: Page) => screenOf(page, LIVE).getByTestId('refresh').isEnabled();
 const dialog = (page: Page) => page.locator('.van-dialog');
@@ -38,7 +36,7 @@ afterEach(async () => {
 
 /** The app on ble=web with the station in chromium's emulated Bluetooth, chosen in the list and opened on its live data. */
 async function openLiveData() {
-  const station = await emulateStation(await launch({ webBluetooth: true }), { address: '5C:53:10:3A:00:01', name: 'SR-Roof', linkPassword, now: STATION_TIME });
+  const station = await emulateStation(await launch({ webBluetooth: true }), { address: '5C:53:10:3A:00:01', name: 'SR-Roof', linkPassword: LINK_PASSWORD, now: STATION_TIME });
   emulated = station;
   const opened = await openPaused({ query: 'ble=web', webBluetooth: true, init: keepBluetoothHandles, storage: { myTemp_Show: true, myGPSStatus_Show: true } });
   const { page } = opened;

@@ -1,11 +1,11 @@
 // The basic settings screen in the real app: opened from the device menu, it reads serial number and record
 // count, sets the station's clock and restores its factory settings, on the simulated world and on Web Bluetooth.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { ownTexts } from '../src/static/lang/ownTexts';
 import { bluetoothDoubleScript, closeBrowser, openPaused, pullDown, stepUntil } from './browser';
+import { frames, hash, LINK_PASSWORD, openFromMenu, PASSWORD, QUERY, screenOf } from './station';
 
 afterAll(closeBrowser);
 
@@ -15,30 +15,19 @@ const LIST = '/pages/blue/List/List';
 const ROOF = '5C:53:10:3A:00:01'; // bus address 1, serial number SR2024050100017
 const DUNHUANG = '5C:53:10:3A:00:02'; // bus address 2, serial number SR2023110800342
 
-const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
-const QUERY = 'FF FF FF FF FF FF';
 const SN_AT_1 = '01 00 00 01 00 08 51 CC 00 00';
 const COUNT_AT_1 = '01 62 00 00 00 01 39 C2';
 const CLOCK_READ_AT_1 = '01 0C 00 00 00 06 91 C9';
 const RESTORE_1 = '01 08 00 00 04 00 00 00 04 00 45 46';
 const RESTORE_2 = '01 08 00 0D 04 00 00 23 28 00 74 8C';
 
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
 const settings = (page: Page) => screenOf(page, SETTINGS);
 const shown = (page: Page, row: string) => settings(page).locator(`[data-testid=row-${row}] .basic-settings__value`).innerText();
 const buttonsEnabled = async (page: Page) =>
   (await settings(page).getByTestId('sync-time').isEnabled()) && (await settings(page).getByTestId('restore').isEnabled());
-const hash = (page: Page) => new URL(page.url()).hash;
 const dialog = (page: Page) => page.locator('.van-dialog');
 const dialogText = (page: Page) => dialog(page).locator('.van-dialog__message').textContent();
 
-/** Every frame written to the device, as hex text. */
-const frames = (page: Page, deviceId: string) =>
-  page
-    .evaluate((id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)), deviceId)
-    .then((all) => all.map(hex));
 
 /** The record count the station sent: bytes 4-7 of its 10-byte reply. */
 const sentRecordCount = (page: Page, deviceId: string) =>
@@ -47,15 +36,6 @@ const sentRecordCount = (page: Page, deviceId: string) =>
     return reply ? new DataView(reply.buffer, reply.byteOffset).getUint32(4) : undefined;
   }, deviceId);
 
-/** From the device list, through the device menu, to a screen of the station. */
-async function openFromMenu(page: Page, deviceId: string, entry: string, path: string) {
-  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
-  await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').click();
-  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId(`menu-entry-${entry}`).click();
-  await expect.poll(() => hash(page)).toContain(`#${path}?id=${encodeURIComponent(deviceId)}`);
-}
 
 const openSettings = (page: Page, deviceId: string) => openFromMenu(page, deviceId, 'openCommonSeting', SETTINGS);
 
@@ -193,7 +173,7 @@ describe('basic settings on Web Bluetooth', () => {
     const id = 'c2V0dGluZ3Mtc3RhdGlvbg==';
     const { page, context, errors } = await openPaused({
       query: 'ble=web',
-      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(id, 'SOLAR-WS 07', linkPassword)] }),
+      initScript: bluetoothDoubleScript({ leScan: true, devices: [simulatedStation(id, 'SOLAR-WS 07', LINK_PASSWORD)] }),
     });
     await pullDown(page, '[data-testid=device-list]');
     await stepUntil(page, 250, () => page.evaluate(() => window.bluetoothDouble?.scanning)).toBe(true);

@@ -1,11 +1,11 @@
 // The configuration view in the real app, opened by its route alone: on the simulated world, and once through the
 // Web Bluetooth adapter to a simulated station behind the navigator.bluetooth double. The page clock is paused.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { CONFIG_CHAIN_AT_1 as CHAIN_AT_1, CONFIG_CHAIN_AT_2 as CHAIN_AT_2 } from '../src/testing/fixtures/configViewFrames';
 import { bluetoothDoubleScript, closeBrowser, openPaused, stepUntil } from './browser';
+import { hash, hex, LINK_PASSWORD, PASSWORD, QUERY } from './station';
 
 afterAll(closeBrowser);
 
@@ -19,16 +19,11 @@ declare global {
 const CONFIG = '/pages/blue/ItemConfigView/ItemConfigView';
 const ROOF = '5C:53:10:3A:00:01'; // bus address 1
 const LABELS = ['地址:', '内存数据条数:', '辐射表灵敏度1:', '辐射表灵敏度2:', '辐射表灵敏度3:', '辐射表灵敏度4:', '板载日期时间:', '波特率:', 'SN码:'];
-const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
-const QUERY = 'FF FF FF FF FF FF';
 
 const route = (deviceId: string) => `${CONFIG}?id=${encodeURIComponent(deviceId)}`;
 const screenOf = (page: Page) => page.locator(`section.screen[data-route="${CONFIG}"]`);
 const overlayShown = (page: Page) => screenOf(page).getByTestId('loading-overlay').isVisible();
 const refreshEnabled = (page: Page) => screenOf(page).getByTestId('refresh').isEnabled();
-const hash = (page: Page) => new URL(page.url()).hash;
 const value = (page: Page, field: string) => screenOf(page).locator(`[data-testid=row-${field}] [data-testid=row-value]`).innerText();
 
 /** Every row as [label, value], top to bottom. */
@@ -126,7 +121,7 @@ describe('the configuration view on Web Bluetooth', () => {
       initScript: bluetoothDoubleScript({
         leScan: true,
         getDevices: true,
-        devices: [{ ...simulatedStation(id, 'SR-Config', linkPassword, 2), permitted: true }],
+        devices: [{ ...simulatedStation(id, 'SR-Config', LINK_PASSWORD, 2), permitted: true }],
       }),
     });
     await runToSerialNumber(page);

@@ -1,10 +1,11 @@
 // The live data path in the real app on the simulated world: device list → live data, display settings,
 // refresh, failures and history, with the page's clock paused and stepped so that no test waits in real time.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
+import { frames, hash, openFromMenu, PASSWORD, QUERY, screenOf } from './station';
 
+const openLiveData = (page: Page, deviceId: string) => openFromMenu(page, deviceId, 'menuOneTap', LIVE);
 afterAll(closeBrowser);
 
 const LIST = '/pages/blue/List/List';
@@ -14,33 +15,12 @@ const DUNHUANG = '5C:53:10:3A:00:02'; // bus address 2
 const SILENT = '5C:53:10:3A:00:04';
 const PLACEHOLDER = 'yyyy-MM-dd hh:mm:ss';
 
-const hex = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
-const PASSWORD = hex(Buffer.from(linkPassword, 'ascii'));
-const QUERY = 'FF FF FF FF FF FF';
 
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
 const overlayShown = (page: Page, path = LIVE) => screenOf(page, path).getByTestId('loading-overlay').isVisible();
 const dateTime = (page: Page) => screenOf(page, LIVE).locator('[data-testid=row-devDatetime] .live-data__value').innerText();
 const refreshEnabled = (page: Page) => screenOf(page, LIVE).getByTestId('refresh').isEnabled();
-const hash = (page: Page) => new URL(page.url()).hash;
 
-/** Every frame written to the device, as hex text. */
-const frames = (page: Page, deviceId: string) =>
-  page.evaluate(
-    (id) => (window.__solvaraSim?.writes ?? []).filter((w) => w.deviceId === id).map((w) => Array.from(w.bytes)),
-    deviceId,
-  ).then((all) => all.map(hex));
 
-/** From the device list, through the device menu, to the station's live data. */
-async function openLiveData(page: Page, deviceId: string) {
-  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
-  await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').click();
-  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId('menu-entry-menuOneTap').click();
-  await expect.poll(() => hash(page)).toContain(`#${LIVE}?id=${encodeURIComponent(deviceId)}`);
-}
 
 /** Runs the connection sequence to its end: the refresh button comes on with the second packet. */
 const runToValues = (page: Page) => stepUntil(page, 200, () => refreshEnabled(page)).toBe(true);

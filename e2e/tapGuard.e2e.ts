@@ -2,12 +2,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, openPaused, stepUntil } from './browser';
+import { screenOf } from './station';
 
 afterAll(closeBrowser);
 
 const USER = '/pages/user/index';
 const THEME = '/pages/user/theme';
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 declare global {

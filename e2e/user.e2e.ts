@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnv } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './browser';
+import { screenOf } from './station';
 
 afterAll(closeBrowser);
 
@@ -32,7 +33,6 @@ function recordPhoneTargets() {
 
 const phoneTargets = (page: Page) => page.evaluate(() => (window as unknown as { phoneTargets: string[] }).phoneTargets);
 const rootClass = (page: Page) => page.getByTestId('app-root').getAttribute('class');
-const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-route="${path}"]`);
 
 describe('user centre', () => {
   it('shows the development backend’s slides with their pictures', async () => {

@@ -1,9 +1,9 @@
 // The Web Bluetooth path in a real browser, against an in-page navigator.bluetooth double.
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadEnv } from 'vite';
 import { withCrc } from '../src/protocol/crc';
 import { doubleStations } from '../src/testing/bluetoothDouble';
 import { bluetoothDoubleScript, closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
+import { LINK_PASSWORD } from './station';
 
 afterAll(closeBrowser);
 
@@ -83,7 +83,6 @@ describe('the device list on Web Bluetooth', () => {
 
 describe('a device screen on Web Bluetooth', () => {
   const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
-  const linkPassword = loadEnv('development', process.cwd(), 'VITE_').VITE_LINK_PASSWORD ?? '123456';
   const addressQuery = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
   const liveRequest = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 
@@ -132,7 +131,7 @@ describe('a device screen on Web Bluetooth', () => {
     await stepUntil(page, 200, () => screen.getByTestId('refresh').isEnabled()).toBe(true);
 
     expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
-      Array.from(linkPassword, (c) => c.charCodeAt(0)),
+      Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0)),
       addressQuery,
       liveRequest,
     ]);

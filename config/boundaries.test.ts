@@ -32,6 +32,8 @@ describe('import boundaries', () => {
     ['src/components/NavBar.vue', '../app/boot'],
     ['src/app/boot.ts', '../testing/fakes'],
     ['src/security/digests.ts', '../pages/blue/UserLogin/UserLogin'],
+    ['src/platform/native/ble.ts', '../../link/connection'],
+    ['src/platform/native/ble.ts', '../../testing/fakes'],
   ])('%s may not import %s', async (file, specifier) => {
     expect(await restricted(file, specifier)).toBe(true);
   });

@@ -19,6 +19,7 @@ function keepRecent<T>(log: T[], entry: T): void {
 const MTU_MIN = 23;
 const MTU_MAX = 517;
 const PACKET_SPACING_MS = 8;
+const FIRST_ADVERT_SPACING_MS = 37;
 const NOTIFY_UUID = notifyCharacteristicId.toUpperCase();
 
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
@@ -92,7 +93,8 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
         }
         advertTimers[i] = timers.setTimeout(tick, device.advertiseIntervalMs);
       };
-      advertTimers[i] = timers.setTimeout(tick, 20 + 37 * i);
+      // A phone hears the first device as soon as its scan is on, the others a little apart.
+      advertTimers[i] = timers.setTimeout(tick, FIRST_ADVERT_SPACING_MS * i);
     });
   }
 

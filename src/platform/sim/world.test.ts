@@ -85,6 +85,28 @@ describe('discovery', () => {
     expect(await settle(central.requestDevice())).toEqual({ ok: true, value: { deviceId: ID.roof, name: 'SR-Roof Beijing' } });
   });
 
+  it('hears the first device as the scan starts, the others a little apart, then each at its own interval', async () => {
+    const SCAN_ON = 40;
+    makeWorld({ latencyMs: { min: SCAN_ON, max: SCAN_ON } });
+    const heardAt: [string | undefined, number][] = [];
+    await settle(central.openAdapter());
+    const asked = Date.now();
+    void central.startDiscovery((d) => heardAt.push([d[0]?.deviceId, Date.now() - asked]));
+    await advance(2000);
+    const [first, ...others] = heardAt.slice(0, 5);
+    expect(first?.[0]).toBe(ID.roof);
+    // In the timers' next turn after the scan is on.
+    expect(first?.[1]).toBeLessThanOrEqual(SCAN_ON + 1);
+    expect(others).toEqual([
+      [ID.field, SCAN_ON + 37],
+      [ID.unnamed, SCAN_ON + 74],
+      [ID.silent, SCAN_ON + 111],
+      [ID.wristband, SCAN_ON + 148],
+    ]);
+    const roofAt = heardAt.filter(([id]) => id === ID.roof).map(([, t]) => t);
+    expect(roofAt.slice(1)).toEqual([(first?.[1] ?? 0) + 1000]);
+  });
+
   it('holds one pending advert per device however long it scans', async () => {
     const timers = hostTimers();
     let cleared = 0;

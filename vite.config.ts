@@ -4,6 +4,7 @@ import { checkSettings, secretDigests } from './config/settings.ts';
 import { vantStyles } from './config/vantStyles.ts';
 import { appPwa } from './config/pwa.ts';
 import { appSecurityHeaders, hostingHeaders } from './config/securityHeaders.ts';
+import { simWorldPreload } from './config/simWorldPreload.ts';
 
 export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) };
@@ -18,7 +19,7 @@ export default defineConfig(async ({ mode, command }) => {
   const headers = mode === 'test' ? {} : await appSecurityHeaders(env.VITE_API_HOST ?? '');
   return {
     base: '/',
-    plugins: [vue(), vantStyles(), appPwa(), hostingHeaders(headers)],
+    plugins: [vue(), vantStyles(), simWorldPreload('src/platform/sim/browser.ts'), appPwa(), hostingHeaders(headers)],
     define: {
       // The platform the app boots on when the URL names none.
       __DEFAULT_BLE__: JSON.stringify(command === 'serve' ? 'sim' : 'web'),

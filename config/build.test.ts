@@ -85,6 +85,16 @@ describe('the production build', () => {
     expect(headers).toContain('Permissions-Policy: bluetooth=(self)');
   });
 
+  it("asks for the simulated world's files on ?ble=sim from a script of its own, and runs no inline script", async () => {
+    const page = await readFile(join(outDir, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([^<]*)<\/script>/g)];
+    expect(scripts.every(([, attrs, body]) => /\bsrc="/.test(attrs ?? '') && body === '')).toBe(true);
+    const preload = /<script async src="\/(assets\/simWorldPreload-[\w-]+\.js)">/.exec(page)?.[1] ?? '';
+    const addresses = JSON.parse(/for \(const href of (\[[^\]]*\])\)/.exec(await readFile(join(outDir, preload), 'utf8'))?.[1] ?? '[]') as string[];
+    const world = await Promise.all(addresses.map((address) => readFile(join(outDir, address), 'utf8')));
+    expect(world.some((text) => text.includes('SR-Roof Beijing'))).toBe(true);
+  });
+
   it('takes in no module of the test support', () => {
     const ids = [...moduleIds].map((id) => id.replaceAll('\\', '/'));
     expect(ids.some((id) => id.endsWith('/src/app/boot.ts'))).toBe(true);

@@ -9,6 +9,7 @@ import { hostTimers } from '../platform/timers';
 import { createEvents } from '../platform/events';
 import { webStore } from '../platform/web/store';
 import { deferredScreenKit } from './deferredScreenKit';
+import { deferredCentral } from './deferredCentral';
 import { webSystem } from '../platform/web/system';
 import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
@@ -42,7 +43,7 @@ declare global {
   }
 }
 
-/** The simulated world and its solar library are loaded only where they are chosen. */
+/** The simulated world and its solar library are loaded only where they are chosen, while the first screen is drawn. */
 async function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>): Promise<SimWorld> {
   const { createSimWorldFromQuery } = await import('../platform/sim/browser');
   const world = createSimWorldFromQuery(win.location.search, timers, settings.linkPassword);
@@ -67,7 +68,15 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   const timers = hostTimers();
   // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
   const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;
-  const ble: BleCentral = kind === 'sim' ? (await simulatedWorld(win, timers)).central : native && kind === 'native' ? native.createNativeBle() : createWebBle();
+  const world = kind === 'sim' ? simulatedWorld(win, timers) : undefined;
+  // The development server fetches nothing ahead and hands out the world's modules one by one: there the app waits
+  // for its world, so that a page that shows its root has its world too, as the browser tests take it.
+  if (import.meta.env.DEV) await world?.catch(() => undefined);
+  const ble: BleCentral = world
+    ? deferredCentral(world.then((w) => w.central))
+    : native && kind === 'native'
+      ? native.createNativeBle()
+      : createWebBle();
 
   applyThemeStyles(win.document, themeList, palettes);
   const app = reactive(createAppState(base, userDefault));

@@ -39,7 +39,7 @@ export const palettes: Readonly<Record<string, Palette>> = {
     nav: '#ffffff',
     navText: '#1f2329',
     text: '#1f2329',
-    muted: '#6b7280',
+    muted: '#646c7a',
     line: '#e5e7eb',
     accent: '#0958d9',
     accentText: '#ffffff',

@@ -1,0 +1,4 @@
+// The light theme's screens under axe.
+import { themeSuite } from './accessibility';
+
+themeSuite('theme-light', ['zh-CN'], false);

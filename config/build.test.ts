@@ -17,6 +17,8 @@ const known = {
 
 let outDir = '';
 const moduleIds = new Set<string>();
+/** The modules of the chunk the page loads first. */
+let firstChunkIds: string[] = [];
 let shipped: { file: string; text: string }[] = [];
 
 /** Builds as `npm run build` does, with the known settings in the environment and the test's NODE_ENV put aside. */
@@ -27,6 +29,10 @@ async function buildWithKnownSettings(): Promise<void> {
     name: 'record-module-ids',
     transform(_code, id) {
       moduleIds.add(id);
+    },
+    generateBundle(_options, bundle) {
+      const first = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (first?.type === 'chunk') firstChunkIds = Object.keys(first.modules).map((id) => id.replaceAll('\\', '/'));
     },
   };
   try {
@@ -93,6 +99,12 @@ describe('the production build', () => {
     const addresses = JSON.parse(/for \(const href of (\[[^\]]*\])\)/.exec(await readFile(join(outDir, preload), 'utf8'))?.[1] ?? '[]') as string[];
     const world = await Promise.all(addresses.map((address) => readFile(join(outDir, address), 'utf8')));
     expect(world.some((text) => text.includes('SR-Roof Beijing'))).toBe(true);
+  });
+
+  it("draws the device list from its first chunk, which leaves out the other screens' texts and the simulated world", () => {
+    const holds = (path: string) => firstChunkIds.some((id) => id.endsWith(path));
+    expect(['/src/pages/blue/List/List.ts', '/src/static/lang/firstScreenTexts.ts', '/src/static/lang/catalogue.ts'].filter(holds)).toHaveLength(3);
+    expect(['/src/static/lang/ownTexts.ts', '/src/platform/sim/world.ts', '/node_modules/suncalc/index.js'].filter(holds)).toEqual([]);
   });
 
   it('takes in no module of the test support', () => {

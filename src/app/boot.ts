@@ -17,7 +17,8 @@ import { createWebBle } from '../platform/web/ble';
 import { webCrypto } from '../platform/web/crypto';
 import { webFiles, windowFileHost } from '../platform/web/files';
 import type { SimWorld } from '../platform/sim/world';
-import { createI18n, startingLanguage } from '../static/lang/language';
+import { i18nWith, startingLanguage } from '../static/lang/language';
+import { appOwnTexts } from '../static/lang/ownTextLoading';
 import { shownLanguage } from '../static/lang/messages';
 import { createAppState } from './appState';
 import { base, themeList, userDefault } from '../context/config';
@@ -86,7 +87,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     native && choice.store === 'native'
       ? await native.loadNativeStore({ platformSettings, onWriteLost: (key, err) => log('store write lost', key, err) })
       : webStore(win.localStorage, platformSettings);
-  const i18n = reactive(createI18n(startingLanguage(store)));
+  const i18n = reactive(i18nWith(startingLanguage(store), appOwnTexts.of));
   // Assistive technology reads the texts in the language they are in.
   watchEffect(() => {
     win.document.documentElement.lang = shownLanguage(i18n.language);

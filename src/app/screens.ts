@@ -8,6 +8,7 @@ import ListView from '../pages/blue/List/List.vue';
 import { Placeholder } from '../pages/placeholder/Placeholder';
 import PlaceholderView from '../pages/placeholder/Placeholder.vue';
 import { LIST_PATH } from './routes';
+import { appOwnTexts } from '../static/lang/ownTextLoading';
 
 export interface ScreenDefinition {
   create(ctx: ScreenContext): ScreenLogic;
@@ -23,7 +24,8 @@ const screen = (Screen: ScreenClass, view: Component): ScreenDefinition => ({
 });
 
 async function chunk<M>(logic: Promise<M>, view: Promise<{ default: Component }>, pick: (module: M) => ScreenClass): Promise<ScreenDefinition> {
-  const [module, shown] = await Promise.all([logic, view]);
+  // The app's own texts of every screen but the first come apart from the first chunk, and with the first such screen.
+  const [module, shown] = await Promise.all([logic, view, appOwnTexts.load()]);
   return screen(pick(module), shown.default);
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { MemoryStore } from '../../testing/fakes';
-import { createI18n, restoreLanguage, startingLanguage } from './language';
-import { fillText } from './ownTexts';
+import { createI18n, i18nWith, restoreLanguage, startingLanguage } from './language';
+import { fillText, ownTextsOf } from './ownTexts';
 
 const ABSENT = Symbol('absent');
 
@@ -57,6 +57,15 @@ describe('the language at start-up', () => {
 });
 
 describe("the app's own texts", () => {
+  it('come from the source the current language is given, in the language shown', () => {
+    const asked: string[] = [];
+    const i18n = i18nWith('fr-FR', (language) => (asked.push(language), language === 'en' ? ownTextsOf('en') : ownTextsOf('zh-CN')));
+    expect(i18n.own.confirm).toBe('确认');
+    i18n.setLanguage('en');
+    expect(i18n.own.confirm).toBe('OK');
+    expect(asked).toEqual(['zh-CN', 'en']);
+  });
+
   it('follow the current language like the catalogue, and fill their marks', () => {
     const i18n = createI18n('en');
     expect(i18n.own.confirm).toBe('OK');

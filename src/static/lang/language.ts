@@ -1,6 +1,6 @@
 // The current language: where it starts, how the stored choice restores it,
 // and the catalogue object every screen reads its texts from.
-import type { I18n, Messages } from './types';
+import type { I18n, LanguageCode, Messages } from './types';
 import { ownTextsOf, type OwnTexts } from './ownTexts';
 import type { KeyValueStore } from '../../platform/types';
 import { DEFAULT_LANGUAGE, messagesOf, shownLanguage } from './messages';
@@ -8,20 +8,25 @@ import { DEFAULT_LANGUAGE, messagesOf, shownLanguage } from './messages';
 /** Local store key of the user's choice; the platform's own "locale" is only ever read. */
 export const LANGUAGE_KEY = 'Language';
 
-const OWN = { en: ownTextsOf('en'), 'zh-CN': ownTextsOf('zh-CN') } as const;
+let everyOwnText: Readonly<Record<LanguageCode, OwnTexts>> | undefined;
+
+/** With every one of the app's own texts at hand. The app's boot gives its own source instead (i18nWith). */
+export function createI18n(initial: string): I18n {
+  return i18nWith(initial, (language) => (everyOwnText ??= { en: ownTextsOf('en'), 'zh-CN': ownTextsOf('zh-CN') })[language]);
+}
 
 /**
  * A plain object on purpose: the app wraps it with Vue's reactivity, and since `message`
  * reads `language` through `this`, every screen holding the map follows a change.
  */
-export function createI18n(initial: string): I18n {
+export function i18nWith(initial: string, ownIn: (language: LanguageCode) => OwnTexts): I18n {
   const i18n: { language: string } & I18n = {
     language: initial,
     get message(): Messages {
       return messagesOf(this.language);
     },
     get own(): OwnTexts {
-      return OWN[shownLanguage(this.language)];
+      return ownIn(shownLanguage(this.language));
     },
     setLanguage(code: string) {
       this.language = code;

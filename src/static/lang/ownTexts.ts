@@ -1,10 +1,14 @@
 // The app's own texts, kept apart from the message catalogue: the web-only controls and the messages of the
 // checks this app makes on input. Both languages for every key; `{name}` marks a value filled in when shown.
+// The first screen's texts are kept apart (firstScreenTexts.ts), since they come with the app's first chunk.
 import type { LanguageCode } from './types';
+import { firstScreenTexts } from './firstScreenTexts';
+import { joinTables, textsIn, type BothLanguages as Both } from './textTable';
 
-type Both = Readonly<Record<LanguageCode, string>>;
+export { fillText } from './textTable';
 
-export const ownTexts = {
+// Marked pure: a module that only imports this table for its types or its functions does not take it in.
+export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   confirm: { en: 'OK', 'zh-CN': '确认' },
   clockBehind: { en: 'station {duration} behind', 'zh-CN': '站点慢 {duration}' },
   clockAhead: { en: 'station {duration} ahead', 'zh-CN': '站点快 {duration}' },
@@ -14,25 +18,12 @@ export const ownTexts = {
   unitMinute: { en: 'min', 'zh-CN': '分' },
   unitSecond: { en: 's', 'zh-CN': '秒' },
   overlayCancel: { en: 'Stop waiting', 'zh-CN': '停止等待' },
-  // The offer of a new version of the installed app.
-  updateReady: {
-    en: 'A new version of Solvara is ready. Reloading closes an open station connection.',
-    'zh-CN': 'Solvara 新版本已就绪。重新加载将断开当前的站点连接。',
-  },
-  updateApply: { en: 'Reload now', 'zh-CN': '立即更新' },
-  updateLater: { en: 'Later', 'zh-CN': '稍后' },
   linkLost: {
     en: 'The connection to the station was lost: it may be out of reach or without power.',
     'zh-CN': '与站点的连接已断开：站点可能超出范围或已断电。',
   },
   connectAgain: { en: 'Connect again', 'zh-CN': '重新连接' },
   leave: { en: 'Leave', 'zh-CN': '离开' },
-  noBluetooth: {
-    en: 'This browser has no Bluetooth. Chrome or Edge on Android, Windows, macOS or Linux can reach a station; on an iPhone use the packaged app.',
-    'zh-CN': '此浏览器不支持蓝牙。请在 Android、Windows、macOS 或 Linux 上使用 Chrome 或 Edge；iPhone 请使用应用版。',
-  },
-  openDemonstration: { en: 'Open the demonstration stations', 'zh-CN': '打开演示站点' },
-  scan: { en: 'Scan', 'zh-CN': '扫描' },
   noRowsShown: {
     en: 'No value is switched on yet: choose the rows to show under Data Show Setting.',
     'zh-CN': '尚未选择要显示的数据：请在数据显示设置中选择。',
@@ -40,8 +31,6 @@ export const ownTexts = {
   // The live data session: watch mode, its figures, chart and file.
   watchMode: { en: 'Watch', 'zh-CN': '连续读取' },
   watchInterval: { en: 'Interval (s)', 'zh-CN': '间隔（秒）' },
-  watchIntervalShorter: { en: 'Shorter interval', 'zh-CN': '缩短间隔' },
-  watchIntervalLonger: { en: 'Longer interval', 'zh-CN': '延长间隔' },
   watchIntervalRaised: {
     en: 'A reading takes up to {seconds} s here: the interval is now {seconds} s.',
     'zh-CN': '此处一次读取最长需 {seconds} 秒：间隔已改为 {seconds} 秒。',
@@ -136,19 +125,6 @@ export const ownTexts = {
   reportMadeAt: { en: 'Report made', 'zh-CN': '报告时间' },
   reportAppVersion: { en: 'App version', 'zh-CN': '应用版本' },
   reportNotRead: { en: 'not read', 'zh-CN': '未读取' },
-  listSortDiscovery: { en: 'As found', 'zh-CN': '按发现顺序' },
-  listSortSignal: { en: 'Strongest signal', 'zh-CN': '按信号强度' },
-  listFilterPlaceholder: { en: 'Filter by name or id', 'zh-CN': '按名称或 ID 筛选' },
-  listNoMatch: { en: 'No device matches "{filter}".', 'zh-CN': '没有与“{filter}”匹配的设备。' },
-  listAdapterFailed: {
-    en: 'Bluetooth could not be started: check that it is switched on and that the app may use it, then retry.',
-    'zh-CN': '蓝牙无法启动：请确认蓝牙已打开且应用有权使用，然后重试。',
-  },
-  listScanFailed: {
-    en: 'The scan could not be started ({error}). Retry, or pull the list down.',
-    'zh-CN': '无法开始扫描（{error}）。请重试或下拉列表。',
-  },
-  retry: { en: 'Retry', 'zh-CN': '重试' },
   // The debugging assistant's log: the reading of each frame, and the log's own controls.
   fnReadRegisters: { en: 'register read', 'zh-CN': '读寄存器' },
   fnWriteRegister: { en: 'register write', 'zh-CN': '写寄存器' },
@@ -226,16 +202,11 @@ export const ownTexts = {
     en: 'There is nothing to save: enter hexadecimal bytes in the send box, ADDR for the address field.',
     'zh-CN': '没有可保存的内容：请在发送框中输入十六进制字节，ADDR 代表地址栏。',
   },
-} as const satisfies Record<string, Both>;
+} as const satisfies Record<string, Both>);
 
 export type OwnTextKey = keyof typeof ownTexts;
 export type OwnTexts = Readonly<Record<OwnTextKey, string>>;
 
 export function ownTextsOf(language: LanguageCode): OwnTexts {
-  return Object.fromEntries(Object.entries(ownTexts).map(([key, both]) => [key, both[language]])) as OwnTexts;
-}
-
-/** Puts the values into a text's `{name}` marks. */
-export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (mark, name: string) => (name in values ? String(values[name]) : mark));
+  return textsIn(ownTexts, language);
 }

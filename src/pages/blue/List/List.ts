@@ -3,7 +3,8 @@
 // The rows show each device's signal where the platform reports it, sorted and filtered as the user chose.
 import { errorText, type DeviceRecord, type RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
-import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
+import { fillText } from '../../../static/lang/textTable';
+import type { FirstScreenTexts } from '../../../static/lang/firstScreenTexts';
 import { DEVICE_LIST_CHOICE_KEY, readDeviceListChoice, shownDevices, type DeviceSort } from './deviceListChoice';
 
 export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
@@ -52,7 +53,8 @@ export class List implements ScreenLogic {
     return this.ctx.i18n.message;
   }
 
-  get own(): OwnTexts {
+  /** The first screen's own texts alone: those come with the first chunk, the others later. */
+  get own(): FirstScreenTexts {
     return this.ctx.i18n.own;
   }
 

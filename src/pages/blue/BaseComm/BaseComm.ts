@@ -11,7 +11,7 @@ import { withCrc } from '../../../protocol/crc';
 import { ab2hex, stringToBytes, utf8Bytes } from '../../../protocol/text';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
-import { RECEIVE_VIEW_LIMIT, grownTail, shownTail } from './receiveText';
+import { RECEIVE_VIEW_LIMIT, ReceivedText } from './receiveText';
 import { ConsoleLog } from './consoleLog';
 import { phoneZoneOffset } from '../exportFile';
 import {
@@ -48,14 +48,14 @@ export class BaseComm implements ScreenLogic {
   myLoopId: TimerId | undefined = undefined;
   myIsForSend = false;
   myCRCCode = '';
-  myGetValue = '';
-  myGetLength = 0;
   mySendValue = '';
   mySendLength = 0;
   myAddress = '00';
   myReadAddress = false;
-  /** The end of `myGetValue` that the receive box draws from. */
-  receiveTail = '';
+  /** Bumped on each packet: while packets stream in, the view draws the receive box now and then, not per packet. */
+  packetsReceived = 0;
+  /** Replaced when cleared, which the view draws at once. */
+  private receivedText = new ReceivedText();
   /** Every frame each way; it outlives a lost link and a new connection from the state button. */
   readonly consoleLog: ConsoleLog;
   savedFrames: SavedFrame[] = [];
@@ -80,6 +80,16 @@ export class BaseComm implements ScreenLogic {
     return this.ctx.i18n.own;
   }
 
+  /** The whole receive text, as hexadecimal pieces. */
+  get myGetValue(): string {
+    return this.receivedText.text;
+  }
+
+  /** Bytes received. */
+  get myGetLength(): number {
+    return this.receivedText.bytes;
+  }
+
   get receiveHeader(): string {
     return `${this.text('接收内容')}(${this.myGetLength})`;
   }
@@ -98,7 +108,7 @@ export class BaseComm implements ScreenLogic {
 
   /** The receive box: the last characters of the text only. */
   get myGetShown(): string {
-    return shownTail(this.receiveTail);
+    return this.receivedText.shown;
   }
 
   /** Set while the receive box leaves out the start of the text. */
@@ -225,9 +235,7 @@ export class BaseComm implements ScreenLogic {
   }
 
   GetClear(): void {
-    this.myGetValue = '';
-    this.receiveTail = '';
-    this.myGetLength = 0;
+    this.receivedText = new ReceivedText();
   }
 
   /** Hands the whole receive text to the clipboard the view gives, and says how that went. */
@@ -277,16 +285,14 @@ export class BaseComm implements ScreenLogic {
   }
 
   private onPacket(packet: Uint8Array): void {
-    this.myGetLength += packet.length;
     // An empty packet has no byte 0: the address stays pending for the next one.
     const first = packet[0];
     if (this.myReadAddress && first !== undefined) {
       this.myReadAddress = false;
       this.myAddress = first.toString(16).padStart(2, '0');
     }
-    const piece = ` ${ab2hex(packet)}`;
-    this.myGetValue += piece;
-    this.receiveTail = grownTail(this.receiveTail, piece);
+    this.receivedText.add(` ${ab2hex(packet)}`, packet.length);
+    this.packetsReceived++;
     this.consoleLog.received(packet);
   }
 

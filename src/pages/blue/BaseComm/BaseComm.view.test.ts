@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSSRApp, reactive } from 'vue';
+import { createSSRApp, reactive, watchEffect } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { MemoryStore } from '../../../testing/fakes';
@@ -91,6 +91,25 @@ describe('the debugging assistant view', () => {
     expect(html).toMatch(/data-testid="log-row-hex"[^>]*>3C 62 3E 00</);
     expect(html).toContain('&lt;b&gt;');
     expect(html).not.toContain('<b>');
+  });
+
+  it('is not drawn again per packet: what streams in reaches the view only through its counts of packets and entries', async () => {
+    const { screen, central } = openReactive();
+    await vi.advanceTimersByTimeAsync(4000);
+    let draws = 0;
+    const stop = watchEffect(
+      () => {
+        draws++;
+        void [screen.receiveHeader, screen.myGetShown, screen.receiveCutNote];
+        void [screen.consoleLog.countText, screen.consoleLog.heldText, screen.consoleLog.rows(0, 14)];
+      },
+      { flush: 'sync' },
+    );
+    for (let i = 0; i < 5; i++) central.notify([0x01, i], 'dev-7');
+    expect([draws, screen.packetsReceived, screen.myGetLength, screen.consoleLog.total]).toEqual([1, 5, 10, 5]);
+    screen.GetClear();
+    expect([draws, screen.myGetValue]).toEqual([2, '']);
+    stop();
   });
 
   it('draws the saved frames by name, and their delete buttons and the save form only while editing', async () => {

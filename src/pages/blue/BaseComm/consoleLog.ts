@@ -1,6 +1,8 @@
 // The debugging assistant's log: every packet received and every frame written as one entry, kept in a bounded
 // ring, filtered as entries come (a new filter scans what is held, newest first, a slice at a time), and drawn a
-// window at a time; drawing can pause while recording goes on.
+// window at a time; drawing can pause while recording goes on. What changes with every entry (the ring, the counts)
+// is kept out of the view's reactivity: the view hears of new entries through `arrivals` and draws them once a
+// frame, and of what the user does through `revision`, drawn at once.
 import { fillText } from '../../../static/lang/ownTexts';
 import { entryFilter, type DirectionFilter } from './logFilter';
 import { directionMark, entryAscii, entryDecoded, entryHex, type DirectionMark, type LogEntry } from './logEntry';
@@ -30,7 +32,15 @@ export interface LogClock {
   offsetMinutes(ms: number): number;
 }
 
+/** The counts behind `shownCount`, `held` and `dropped`. */
+interface Counts {
+  shown: number;
+  held: number;
+  dropped: number;
+}
+
 interface Kept {
+  counts: Counts;
   store: LogStore<LogEntry>;
   index: SeqIndex;
   assembly: ReplyAssembly;
@@ -47,16 +57,10 @@ export type Defer = (next: () => void) => void;
 export class ConsoleLog {
   /** Drawing is paused: the drawn entries stay as they were while new ones are recorded. */
   paused = false;
-  /** Bumped whenever what is drawn changes; the view draws its window again on it. */
+  /** Bumped when what is drawn changes by the user's doing (a filter and its scan, a resume, a clear). */
   revision = 0;
-  /** Entries the list draws: those the filter lets through, up to the pause. */
-  shownCount = 0;
-  /** Entries the filter let through since the pause. */
-  held = 0;
-  /** Entries held, whatever the filter. */
-  total = 0;
-  /** Entries that gave way to newer ones at the bound. */
-  dropped = 0;
+  /** Bumped with every entry recorded, drawn or held. */
+  arrivals = 0;
   direction: DirectionFilter = 'all';
   filterText = '';
   /** A new filter is still scanning the older entries. */
@@ -70,7 +74,7 @@ export class ConsoleLog {
   readonly capacity: number;
   private readonly clock: LogClock;
   private readonly defer: Defer;
-  // Kept in a closure, out of the reach of the view's reactivity: the view follows `revision` and the counts.
+  // Kept in a closure, out of the reach of the view's reactivity.
   private readonly kept: () => Kept;
 
   constructor(
@@ -80,8 +84,36 @@ export class ConsoleLog {
     this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: phoneZoneOffset };
     this.defer = options.defer ?? ((next) => next());
     this.capacity = options.capacity ?? LOG_CAPACITY;
-    const kept: Kept = { store: createLogStore(this.capacity), index: createSeqIndex(), assembly: new ReplyAssembly(), test: () => true, cursor: -1, scan: 0 };
+    const kept: Kept = {
+      counts: { shown: 0, held: 0, dropped: 0 },
+      store: createLogStore(this.capacity),
+      index: createSeqIndex(),
+      assembly: new ReplyAssembly(),
+      test: () => true,
+      cursor: -1,
+      scan: 0,
+    };
     this.kept = () => kept;
+  }
+
+  /** Entries the list draws: those the filter lets through, up to the pause. */
+  get shownCount(): number {
+    return this.kept().counts.shown;
+  }
+
+  /** Entries the filter let through since the pause. */
+  get held(): number {
+    return this.kept().counts.held;
+  }
+
+  /** Entries held, whatever the filter. */
+  get total(): number {
+    return this.kept().store.size;
+  }
+
+  /** Entries that gave way to newer ones at the bound. */
+  get dropped(): number {
+    return this.kept().counts.dropped;
   }
 
   received(packet: Uint8Array): void {
@@ -114,8 +146,8 @@ export class ConsoleLog {
     kept.test = entryFilter({ direction, text }, (entry) => entryDecoded(entry, this.texts()));
     kept.index.clear();
     kept.cursor = kept.store.end - 1;
-    this.shownCount = 0;
-    this.held = 0;
+    kept.counts.shown = 0;
+    kept.counts.held = 0;
     this.filtering = true;
     this.scanSlice(++kept.scan);
   }
@@ -123,15 +155,17 @@ export class ConsoleLog {
   pause(): void {
     if (this.paused) return;
     this.paused = true;
-    this.shownEnd = this.kept().store.end;
-    this.held = 0;
+    const kept = this.kept();
+    this.shownEnd = kept.store.end;
+    kept.counts.held = 0;
   }
 
   resume(): void {
     if (!this.paused) return;
     this.paused = false;
-    this.held = 0;
-    this.shownCount = this.kept().index.count;
+    const { counts, index } = this.kept();
+    counts.held = 0;
+    counts.shown = index.count;
     this.revision++;
   }
 
@@ -141,19 +175,15 @@ export class ConsoleLog {
     store.clear();
     index.clear();
     kept.cursor = -1;
+    kept.counts = { shown: 0, held: 0, dropped: 0 };
     this.filtering = false;
     this.shownEnd = store.end;
-    this.shownCount = 0;
-    this.held = 0;
-    this.total = 0;
-    this.dropped = 0;
     this.selected = undefined;
     this.revision++;
   }
 
   /** The drawn rows from position `start` on, at most `count` of them. */
   rows(start: number, count: number): LogRow[] {
-    void this.revision; // what the view's window depends on
     const { store, index } = this.kept();
     const rows: LogRow[] = [];
     const end = Math.min(this.shownCount, start + count);
@@ -167,7 +197,6 @@ export class ConsoleLog {
 
   /** The opened entry, or undefined once it has given way or been cleared. */
   get selectedRow(): LogRow | undefined {
-    void this.revision;
     const seq = this.selected;
     const entry = seq === undefined ? undefined : this.kept().store.at(seq);
     return seq !== undefined && entry ? this.row(seq, entry) : undefined;
@@ -204,7 +233,7 @@ export class ConsoleLog {
 
   private scanSlice(scan: number): void {
     const kept = this.kept();
-    const { store, index } = kept;
+    const { store, index, counts } = kept;
     if (scan !== kept.scan) return;
     const last = Math.max(store.first, kept.cursor - FILTER_SLICE + 1);
     for (; kept.cursor >= last; kept.cursor--) {
@@ -212,8 +241,8 @@ export class ConsoleLog {
       if (!entry || !kept.test(entry)) continue;
       index.unshift(kept.cursor);
       // Found older than the pause, it is drawn; found newer, it waits for the resume.
-      if (this.paused && kept.cursor >= this.shownEnd) this.held++;
-      else this.shownCount++;
+      if (this.paused && kept.cursor >= this.shownEnd) counts.held++;
+      else counts.shown++;
     }
     this.revision++;
     if (kept.cursor >= store.first) this.defer(() => this.scanSlice(scan));
@@ -230,24 +259,22 @@ export class ConsoleLog {
 
   private add(entry: LogEntry): void {
     const kept = this.kept();
-    const { store, index } = kept;
+    const { store, index, counts } = kept;
     const seq = store.end;
     if (store.append(entry)) {
-      this.dropped++;
+      counts.dropped++;
       // While paused, the oldest entry that gave way is a drawn one if any is left, else one held since the pause.
       if (index.dropBelow(store.first) > 0 && this.paused) {
-        if (this.shownCount > 0) this.shownCount--;
-        else this.held--;
+        if (counts.shown > 0) counts.shown--;
+        else counts.held--;
       }
     }
-    this.total = store.size;
     if (kept.test(entry)) {
       index.push(seq);
-      if (this.paused) this.held++;
+      if (this.paused) counts.held++;
     }
-    if (this.paused) return;
-    this.shownCount = index.count;
-    this.revision++;
+    if (!this.paused) counts.shown = index.count;
+    this.arrivals++;
   }
 
   private row(seq: number, entry: LogEntry): LogRow {

@@ -17,3 +17,27 @@ export function grownTail(tail: string, piece: string, limit = RECEIVE_VIEW_LIMI
 export function shownTail(tail: string, limit = RECEIVE_VIEW_LIMIT): string {
   return tail.length > limit ? tail.slice(-limit) : tail;
 }
+
+/**
+ * The received text, its drawn tail and its length in bytes. It changes with every packet, so the screen keeps it
+ * out of the view's reactivity (a non-extensible object is left unproxied) and tells the view when it changed.
+ */
+export class ReceivedText {
+  text = '';
+  tail = '';
+  bytes = 0;
+
+  constructor() {
+    Object.preventExtensions(this);
+  }
+
+  add(piece: string, bytes: number): void {
+    this.text += piece;
+    this.tail = grownTail(this.tail, piece);
+    this.bytes += bytes;
+  }
+
+  get shown(): string {
+    return shownTail(this.tail);
+  }
+}

@@ -1,5 +1,6 @@
-// The device list with the keyboard alone: a station row reached with Tab, its menu opened with Enter and with
-// Space, the menu's entries reached and used, and the menu closed as a dialog is closed.
+// The app with the keyboard alone: on the device list a station row reached with Tab, its menu opened with Enter and
+// with Space, the menu's entries reached and used, and the menu closed as a dialog is closed; a list picker's
+// options taken with the keys.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './browser';
@@ -71,6 +72,27 @@ describe('the device list with the keyboard', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => decodeURIComponent(page.url())).toContain('/pages/blue/CommonSeting/CommonSeting?id=5C:53:10:3A:00:02');
     await expect.poll(() => page.getByTestId('nav-title').filter({ visible: true }).innerText()).toBe('Basic Setting');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('a list picker with the keyboard', () => {
+  it('takes an option with Enter and confirms it: the station gets the baud rate', async () => {
+    const ROOF = '5C:53:10:3A:00:01';
+    const { page, errors, close } = await openAtRest(`/pages/blue/AdminSeting/AdminSeting?id=${ROOF}`, { Language: 'en', isAdmin: true });
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await page.getByTestId('baud-rate').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('baud-rate-picker').waitFor();
+    await settled(page);
+    for (let i = 0; i < 20 && (await focusedText()) !== '57600'; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.van-picker-column__item--selected').innerText()).toBe('57600');
+    for (let i = 0; i < 20 && (await focusedText()) !== 'OK'; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate((id) => window.__solvaraSim?.station(id).registers.baudRateIndex, ROOF)).toBe(7);
+    await expect.poll(() => page.getByTestId('baud-rate').innerText()).toBe('57600');
     expect(errors).toEqual([]);
     await close();
   });

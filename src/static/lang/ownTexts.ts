@@ -31,6 +31,8 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   // The live data session: watch mode, its figures, chart and file.
   watchMode: { en: 'Watch', 'zh-CN': '连续读取' },
   watchInterval: { en: 'Interval (s)', 'zh-CN': '间隔（秒）' },
+  watchIntervalShorter: { en: 'Shorter interval', 'zh-CN': '缩短间隔' },
+  watchIntervalLonger: { en: 'Longer interval', 'zh-CN': '延长间隔' },
   watchIntervalRaised: {
     en: 'A reading takes up to {seconds} s here: the interval is now {seconds} s.',
     'zh-CN': '此处一次读取最长需 {seconds} 秒：间隔已改为 {seconds} 秒。',

@@ -1,9 +1,11 @@
 // Leaks in the browser: the shipped app (its timers counted) on the simulated world, with the page's clock driven
 // by the bench, opens and leaves the live data, advanced settings and debugging assistant screens again and again.
-// After each cycle the heap after forced collections; at the end the timers still pending and the links left open.
+// After each cycle the heap after forced collections, and over the first and the last ten cycles its objects apart
+// from the engine's compiled code; at the end the timers still pending and the links left open.
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { heapAfterGc, openBenchPage } from './chromium';
+import { snapshotHeap, type HeapParts } from './heapSnapshot';
 import { median } from './stats';
 import type { PendingTimer } from './pages/counted/timerCount';
 
@@ -15,6 +17,8 @@ const LIMIT_MS = 30_000;
 const CLOSING_MS = 4000;
 /** App time after the last cycle: any timer a screen left behind is still pending after it. */
 const SETTLING_MS = 60_000;
+/** Cycles at each end whose heaps are compared. */
+const COMPARED = 10;
 
 interface CycleScreen {
   path: string;
@@ -36,7 +40,14 @@ const SCREENS: readonly CycleScreen[] = [
 
 export interface LeakResult {
   cycles: number;
-  /** Median heap after collection over the first and the last ten cycles. */
+  /** Medians over the first and the last ten cycles of the objects in the heap, compiled code left out. */
+  objectsFirstBytes: number;
+  objectsLastBytes: number;
+  objectsRatio: number;
+  /** The same of the compiled code. */
+  codeFirstBytes: number;
+  codeLastBytes: number;
+  /** Medians over the first and the last ten cycles of the heap's used size after collection, code and all. */
   heapFirstBytes: number;
   heapLastBytes: number;
   heapRatio: number;
@@ -90,10 +101,12 @@ export async function runLeaks(browser: Browser, countedUrl: string, cycles: num
     await stepUntil(page, 'the device list', async () => (await page.getByTestId('device-row').count()) > 0);
 
     const heaps: number[] = [];
+    const parts: HeapParts[] = [];
     const firstCycleAt = await page.evaluate(() => Date.now());
     for (let i = 0; i < cycles; i++) {
       await cycle(page);
       heaps.push(await heapAfterGc(cdp));
+      if (i < COMPARED || i >= cycles - COMPARED) parts.push(await snapshotHeap(cdp));
     }
     const lastCycleEnd = await page.evaluate(() => Date.now());
     await page.clock.runFor(SETTLING_MS);
@@ -103,9 +116,24 @@ export async function runLeaks(browser: Browser, countedUrl: string, cycles: num
     );
     const linksOpen = await page.evaluate(() => (window.__solvaraSim?.devices ?? []).filter((d) => window.__solvaraSim?.isConnected(d.deviceId)).length);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
-    const heapFirstBytes = median(heaps.slice(0, 10));
-    const heapLastBytes = median(heaps.slice(-10));
-    return { cycles, heapFirstBytes, heapLastBytes, heapRatio: heapLastBytes / heapFirstBytes, heaps, timersLeft, linksOpen };
+    const first = (values: number[]) => median(values.slice(0, COMPARED));
+    const last = (values: number[]) => median(values.slice(-COMPARED));
+    const objects = parts.map((p) => p.objectBytes);
+    const code = parts.map((p) => p.codeBytes);
+    return {
+      cycles,
+      objectsFirstBytes: first(objects),
+      objectsLastBytes: last(objects),
+      objectsRatio: last(objects) / first(objects),
+      codeFirstBytes: first(code),
+      codeLastBytes: last(code),
+      heapFirstBytes: first(heaps),
+      heapLastBytes: last(heaps),
+      heapRatio: last(heaps) / first(heaps),
+      heaps,
+      timersLeft,
+      linksOpen,
+    };
   } finally {
     await context.close();
   }

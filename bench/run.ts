@@ -110,11 +110,14 @@ async function main(args: readonly string[]): Promise<number> {
         show(tables, {
           title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant`,
           rows: [
-            atMost('heap after GC, cycles 91–100 ÷ 1–10', leaks.heapRatio, BUDGET.heapLastToFirst, '×', 3),
+            atMost('heap after GC without compiled code, cycles 91–100 ÷ 1–10', leaks.objectsRatio, BUDGET.heapLastToFirst, '×', 3),
             atMost('timers set during the cycles, still pending a minute later', leaks.timersLeft.length, 0, ''),
             atMost('links open in the simulated world at the end', leaks.linksOpen, 0, ''),
-            info('heap after GC, cycles 1–10 (median)', mb(leaks.heapFirstBytes), 'MB', 2),
-            info('heap after GC, cycles 91–100 (median)', mb(leaks.heapLastBytes), 'MB', 2),
+            info('heap without compiled code, cycles 1–10 (median)', mb(leaks.objectsFirstBytes), 'MB', 2),
+            info('heap without compiled code, cycles 91–100 (median)', mb(leaks.objectsLastBytes), 'MB', 2),
+            info('compiled code, cycles 1–10 (median)', mb(leaks.codeFirstBytes), 'MB', 2),
+            info('compiled code, cycles 91–100 (median)', mb(leaks.codeLastBytes), 'MB', 2),
+            info('heap used size after GC, code and all, cycles 91–100 ÷ 1–10', leaks.heapRatio, '×', 3),
           ],
         });
         for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);

@@ -32,6 +32,11 @@ export default defineConfig(async ({ mode, command }) => {
       'import.meta.env.VITE_ADMIN_PASSWORD_DIGEST': JSON.stringify(digests.adminPasswordDigest),
       'import.meta.env.VITE_SUPER_ADMIN_CODE_DIGEST': JSON.stringify(digests.superAdminCodeDigest),
     },
+    build: {
+      // A browser that does not preload modules itself (Safari before 17) fetches them when they are imported instead:
+      // Vite's stand-in for it stays out of the first chunk.
+      modulePreload: { polyfill: false },
+    },
     server: {
       host: '127.0.0.1',
       port: Number(process.env.PORT ?? 5173),

@@ -182,6 +182,7 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   logExport: { en: 'Export CSV', 'zh-CN': '导出 CSV' },
   logEmpty: { en: 'Nothing logged yet', 'zh-CN': '暂无记录' },
   logEntries: { en: '{shown} of {total} entries', 'zh-CN': '显示 {shown} / {total} 条' },
+  logFiltering: { en: 'filtering…', 'zh-CN': '筛选中…' },
   logDropped: {
     en: 'The oldest {count} entries were dropped: the log keeps the last {limit}.',
     'zh-CN': '最早的 {count} 条已删除：日志保留最近 {limit} 条。',
@@ -189,7 +190,6 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   logExported: { en: 'Exported {name}', 'zh-CN': '已导出 {name}' },
   logExportFailed: { en: 'Could not export: {error}', 'zh-CN': '导出失败：{error}' },
   savedFrames: { en: 'Saved frames', 'zh-CN': '常用帧' },
-  logFiltering: { en: 'filtering…', 'zh-CN': '筛选中…' },
   savedFramesEdit: { en: 'Edit', 'zh-CN': '编辑' },
   savedFramesDone: { en: 'Done', 'zh-CN': '完成' },
   frameName: { en: 'Name', 'zh-CN': '名称' },

@@ -8,11 +8,11 @@ export class StationBehindBridge {
   readonly station: SimStation;
   private current: { connection: number; link: StationLink } | undefined;
 
-  constructor(spec: DoubleStationSpec) {
-    this.station = new SimStation({ linkPassword: spec.linkPassword, busAddress: spec.busAddress ?? 1 }, hostTimers());
+  constructor(peer: DoubleStationSpec) {
+    this.station = new SimStation({ linkPassword: peer.linkPassword, busAddress: peer.busAddress ?? 1 }, hostTimers());
   }
 
-  /** The packets that answer one write; each connection opens the bridge anew, locked until the password. */
+  /** The packets that answer one write; each connection opens the bridge anew. */
   answer(connection: number, bytes: number[]): Uint8Array[] {
     if (this.current?.connection !== connection) this.current = { connection, link: this.station.openLink() };
     return this.current.link.receive(Uint8Array.from(bytes));

@@ -3,14 +3,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { simulatedStation } from '../src/testing/bluetoothDouble';
 import { bluetoothDoubleScript, closeBrowser, openPaused, pullDown, stepUntil } from './browser';
-import { LINK_PASSWORD } from './station';
+import { LIVE_DATA_WRITES, LINK_PASSWORD, liveDataOverDouble } from './station';
 
 afterAll(closeBrowser);
 
 const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
 const stationId = 'q3+Vd/1qXzA9Lm0RbFw2Gg==';
-const addressQuery = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
-const liveRequest = [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c];
 
 describe('the live data screen on the native adapter over the plugin’s web side', () => {
   it('finds the station through the chooser, runs the connection sequence unchanged and shows the values', async () => {
@@ -27,16 +25,7 @@ describe('the live data screen on the native adapter over the plugin’s web sid
     await page.getByTestId('scan-chooser').click();
     const row = page.getByTestId('device-row');
     await expect.poll(() => row.allInnerTexts()).toEqual([`SOLAR-WS 01 - ${stationId}`]);
-    await row.locator('.device-row__text').click();
-    await page.clock.runFor(100);
-    await page.getByTestId('menu-entry-menuOneTap').click();
-    await stepUntil(page, 200, () => screen.getByTestId('refresh').isEnabled()).toBe(true);
-
-    expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
-      Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0)),
-      addressQuery,
-      liveRequest,
-    ]);
+    expect(await liveDataOverDouble(page)).toEqual(LIVE_DATA_WRITES);
     expect(await value('devDatetime')).toMatch(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await value('myTemp')).toMatch(/^-?\d+(\.\d+)?$/);
     expect(await page.evaluate(() => window.bluetoothDouble?.overlaps)).toBe(0);

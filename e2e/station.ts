@@ -30,3 +30,21 @@ export async function openFromMenu(page: Page, deviceId: string, entry: string, 
   await page.getByTestId(`menu-entry-${entry}`).click();
   await expect.poll(() => hash(page)).toContain(`#${path}?id=${encodeURIComponent(deviceId)}`);
 }
+
+const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+
+/** From the first station row to its live data, stepped until the values are in; what the Web Bluetooth double took. */
+export async function liveDataOverDouble(page: Page): Promise<number[][] | undefined> {
+  await page.locator('.device-row__text').first().click();
+  await page.clock.runFor(100);
+  await page.getByTestId('menu-entry-menuOneTap').click();
+  await stepUntil(page, 200, () => screenOf(page, LIVE).getByTestId('refresh').isEnabled()).toBe(true);
+  return page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes));
+}
+
+/** The password, the address query and the live-data request at bus address 1, as the double takes them. */
+export const LIVE_DATA_WRITES: readonly number[][] = [
+  Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0)),
+  [0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+  [0x01, 0x03, 0x00, 0x00, 0x00, 0x37, 0x04, 0x1c],
+];

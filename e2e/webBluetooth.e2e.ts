@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { withCrc } from '../src/protocol/crc';
 import { doubleStations } from '../src/testing/bluetoothDouble';
 import { bluetoothDoubleScript, closeBrowser, openApp, openPaused, pullDown, stepUntil } from './browser';
-import { LINK_PASSWORD } from './station';
+import { LIVE_DATA_WRITES, liveDataOverDouble } from './station';
 
 afterAll(closeBrowser);
 
@@ -125,16 +125,7 @@ describe('a device screen on Web Bluetooth', () => {
     const value = (field: string) => screen.locator(`[data-testid=row-${field}] .live-data__value`).innerText();
 
     await stepUntil(page, 200, () => page.getByTestId('device-row').count()).toBe(1);
-    await page.locator('.device-row__text').click();
-    await page.clock.runFor(100);
-    await page.getByTestId('menu-entry-menuOneTap').click();
-    await stepUntil(page, 200, () => screen.getByTestId('refresh').isEnabled()).toBe(true);
-
-    expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
-      Array.from(LINK_PASSWORD, (c) => c.charCodeAt(0)),
-      addressQuery,
-      liveRequest,
-    ]);
+    expect(await liveDataOverDouble(page)).toEqual(LIVE_DATA_WRITES);
     expect([await value('devDatetime'), await value('myTemp'), await value('myGPSStatus'), await value('mySunriseTime')]).toEqual([
       '2024-03-07 09:05:00',
       '-10',

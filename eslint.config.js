@@ -27,7 +27,7 @@ const boundaries = [
   {
     files: ['src/platform/sim/**/*.ts'],
     patterns: [
-      { group: ['**/protocol/replies', '**/protocol/replies.ts'], message: "The simulated station encodes its own answers; the app's reply decoders would make it agree by construction." },
+      { group: ['**/protocol/replies', '**/protocol/replies.ts', '**/protocol/liveDataBlock', '**/protocol/liveDataBlock.ts'], message: "The simulated station encodes its own answers; the app's reply decoders would make it agree by construction." },
       forbid(['link', 'pages', 'app', 'components', 'context', 'backend', 'static', 'platform/web'], 'The simulated world uses the seam and the protocol only.'),
       TESTING,
     ],

@@ -2,7 +2,7 @@
 // request frames built in both forms. The packets are real station replies from the simulated world.
 import { template } from '../src/protocol/commands';
 import { eightByteFrame, wholeTemplateFrame } from '../src/protocol/frame';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from '../src/pages/blue/ItemInfoOne/liveDataBlock';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from '../src/protocol/liveDataBlock';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { BRIDGE_PACKET_SIZE, splitPackets, type SimStation } from '../src/platform/sim/station/station';
 import { createSimWorld } from '../src/platform/sim/world';

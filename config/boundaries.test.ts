@@ -20,6 +20,7 @@ describe('import boundaries', () => {
     ['src/link/connection.ts', '../platform/web/ble'],
     ['src/link/connection.ts', '../testing/fakes'],
     ['src/platform/sim/station/station.ts', '../../../protocol/replies'],
+    ['src/platform/sim/station/station.ts', '../../../protocol/liveDataBlock'],
     ['src/platform/sim/central.ts', '../../link/connection'],
     ['src/platform/web/ble.ts', '../../link/connection'],
     ['src/platform/types.ts', '../protocol/crc'],

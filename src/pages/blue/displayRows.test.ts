@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATETIME_ROW, DISPLAY_FLAGS, DISPLAY_ROWS } from './displayRows';
-import { emptyLiveValues } from './ItemInfoOne/liveDataBlock';
+import { emptyLiveValues } from '../../protocol/liveDataBlock';
 
 describe('the display rows', () => {
   it('list each live value but the date-time exactly once, flagged by its name with _Show', () => {

@@ -1,6 +1,6 @@
 // The rows of the live data list, in screen order, which is also the order of the display settings.
 // Each row's label is its key in the message catalogue; its flag is the storage key that shows it.
-import type { LiveField } from './ItemInfoOne/liveDataBlock';
+import type { LiveField } from '../../protocol/liveDataBlock';
 
 export type ShownField = Exclude<LiveField, 'devDatetime'>;
 export type DisplayFlag = `${ShownField}_Show`;

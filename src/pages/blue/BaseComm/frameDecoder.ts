@@ -25,7 +25,7 @@ import {
 } from '../../../protocol/replies';
 import type { OwnTextKey } from '../../../static/lang/ownTexts';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from '../ItemInfoOne/liveDataBlock';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from '../../../protocol/liveDataBlock';
 
 type Packet = ArrayLike<number>;
 

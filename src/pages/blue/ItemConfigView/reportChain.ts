@@ -3,7 +3,7 @@
 import { FunctionCode, TEMPERATURE_OFFSET_REGISTERS, template } from '../../../protocol/commands';
 import { readTemperatureOffset, replyFunction, replyRegister } from '../../../protocol/replies';
 import { reads, type ChainStep, type ChainTable, type ReplyTest } from '../../../link/readChain';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from '../ItemInfoOne/liveDataBlock';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, type LiveValues } from '../../../protocol/liveDataBlock';
 
 /** The live-data reply as the bridge delivers it. */
 export const LIVE_PACKET_LENGTHS = { first: 100, second: 15 } as const;

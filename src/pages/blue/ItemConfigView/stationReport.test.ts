@@ -12,7 +12,7 @@ import { CONFIG_CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
 import { ownTextsOf } from '../../../static/lang/ownTexts';
 import { createI18n } from '../../../static/lang/language';
-import { emptyLiveValues } from '../ItemInfoOne/liveDataBlock';
+import { emptyLiveValues } from '../../../protocol/liveDataBlock';
 import { emptyConfigValues } from './configChain';
 import { ItemConfigView } from './ItemConfigView';
 import { reportJson, stationReport, type StationReport } from './stationReport';

@@ -8,7 +8,7 @@ import { isoTime, phoneZoneOffset } from '../exportFile';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { stationTimeAt, type ClockReading } from '../clockDifference';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
-import type { LiveValues } from '../ItemInfoOne/liveDataBlock';
+import type { LiveValues } from '../../../protocol/liveDataBlock';
 import type { ConfigValues } from './configChain';
 import { compareClocks } from '../clockDifference';
 import type { Four } from './reportChain';

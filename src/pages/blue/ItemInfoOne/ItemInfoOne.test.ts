@@ -11,7 +11,7 @@ import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
 import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { ItemInfoOne, SESSION_MAX_SAMPLES } from './ItemInfoOne';
 import { WATCH_REPLY_LIMIT_MS } from './watchMode';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from './liveDataBlock';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from '../../../protocol/liveDataBlock';
 
 const PASSWORD = TEST_PASSWORD_BYTES;
 const QUERY = Array.from(ADDRESS_QUERY);

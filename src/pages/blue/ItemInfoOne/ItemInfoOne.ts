@@ -24,7 +24,7 @@ import {
   type LiveField,
   type LiveValues,
   type MeasuredField,
-} from './liveDataBlock';
+} from '../../../protocol/liveDataBlock';
 import { createLiveSession } from './liveSession';
 import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName, type LiveDataSession } from './sessionCsv';
 import { chartData, toggleChartRow, type ChartData, type ChartRow } from './sessionChart';

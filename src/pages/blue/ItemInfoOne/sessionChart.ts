@@ -2,7 +2,7 @@
 // time, and the time texts of its axis and legend in the language shown and the phone's time zone.
 import type { Messages } from '../../../static/lang/types';
 import type { LiveDataSession } from './sessionCsv';
-import type { MeasuredField } from './liveDataBlock';
+import type { MeasuredField } from '../../../protocol/liveDataBlock';
 
 export interface ChartRow {
   field: MeasuredField;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
 import { createI18n } from '../../../static/lang/language';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
-import { CLOCK_FIELDS, MEASURED_FIELDS, readMeasured1, readMeasured2, unmeasured, type MeasuredValues } from './liveDataBlock';
+import { CLOCK_FIELDS, MEASURED_FIELDS, readMeasured1, readMeasured2, unmeasured, type MeasuredValues } from '../../../protocol/liveDataBlock';
 import { createLiveSession } from './liveSession';
 import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName } from './sessionCsv';
 import { utf8Bytes as utf8 } from '../../../protocol/text';

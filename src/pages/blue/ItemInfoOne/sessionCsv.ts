@@ -6,7 +6,7 @@ import { numberText } from '../../../protocol/numberText';
 import { utf8Bytes } from '../../../protocol/text';
 import { csvText, isoTime, phoneZoneOffset, stationFileName, type ZoneOffset } from '../exportFile';
 import type { LiveSession } from './liveSession';
-import { CLOCK_FIELDS, type ClockField, type LiveField, type MeasuredField } from './liveDataBlock';
+import { CLOCK_FIELDS, type ClockField, type LiveField, type MeasuredField } from '../../../protocol/liveDataBlock';
 
 export interface CsvColumn {
   label: string;

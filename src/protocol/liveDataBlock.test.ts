@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { numberText } from '../../../protocol/numberText';
+import { numberText } from './numberText';
 import {
   CLOCK_FIELDS,
   MEASURED_FIELDS,

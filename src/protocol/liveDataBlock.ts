@@ -1,8 +1,8 @@
 // The live-data block: the reply to the live-data request arrives as a 100-byte and a 15-byte packet, and each
 // is turned into the display texts of the live data screen.
-import { float32, has, s16, u16, u8 } from '../../../protocol/bytes';
-import { numberText } from '../../../protocol/numberText';
-import { padding1 } from '../../../protocol/text';
+import { float32, has, s16, u16, u8 } from './bytes';
+import { numberText } from './numberText';
+import { padding1 } from './text';
 
 export interface LiveValues {
   devDatetime: string;

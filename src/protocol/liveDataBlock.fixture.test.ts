@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIVE_TEXTS, liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
+import { LIVE_TEXTS, liveReplyPackets } from '../testing/fixtures/liveDataReply';
 import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues } from './liveDataBlock';
 
 describe('the live-data decoders on the shared worked reply', () => {

@@ -79,3 +79,14 @@ export const FAILURE_KEYS = {
   password: '写入密码失败',
   request: '写入命令失败',
 } as const satisfies Record<LinkStep, string>;
+
+/**
+ * What the link is waiting for, as the loading overlay tells the user. `since` is the phone's time the wait began;
+ * `attempt` counts from 1 up to `of`. Absent once the screen's first reading is in, or while nothing is awaited.
+ */
+export type LinkPhase =
+  | { step: 'connecting'; since: number }
+  | { step: 'unlocking'; since: number }
+  | { step: 'reading'; since: number }
+  | { step: 'retrying'; attempt: number; of: number; since: number }
+  | { step: 'reconnecting'; attempt: number; of: number; since: number };

@@ -23,6 +23,19 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
     'zh-CN': '与站点的连接已断开：站点可能超出范围或已断电。',
   },
   connectAgain: { en: 'Connect again', 'zh-CN': '重新连接' },
+  // What the loading overlay says the link waits for; `{seconds}` counts up while it waits.
+  overlayConnecting: { en: 'Connecting… {seconds} s', 'zh-CN': '正在连接… {seconds} 秒' },
+  overlayUnlocking: { en: 'Unlocking…', 'zh-CN': '正在解锁…' },
+  overlayReading: { en: 'Reading the station…', 'zh-CN': '正在读取站点…' },
+  overlayRetrying: { en: 'Connecting again ({attempt} of {of})…', 'zh-CN': '正在重新连接（第 {attempt} 次，共 {of} 次）…' },
+  overlayReconnecting: { en: 'Connection lost, retrying ({attempt} of {of})…', 'zh-CN': '连接已断开，正在重试（第 {attempt} 次，共 {of} 次）…' },
+  readBackNotConfirmed: {
+    en: 'not confirmed: the link dropped during the write; write again',
+    'zh-CN': '未确认：写入时连接中断，请重新写入',
+  },
+  logLinkLost: { en: 'link lost: the send loop is paused', 'zh-CN': '连接断开：循环发送已暂停' },
+  logLinkBack: { en: 'link re-established', 'zh-CN': '连接已恢复' },
+  sessionGap: { en: 'link lost', 'zh-CN': '连接中断' },
   leave: { en: 'Leave', 'zh-CN': '离开' },
   noRowsShown: {
     en: 'No value is switched on yet: choose the rows to show under Data Show Setting.',

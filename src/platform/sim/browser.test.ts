@@ -32,6 +32,20 @@ describe('the world the page address asks for', () => {
     expect(await outcome(world.central.connect(DEFAULT_DEVICE_IDS.field))).toBe('createBLEConnection:fail connection fail');
   });
 
+  it.each([
+    ['?ble=sim', 40, 160],
+    ['?ble=sim&field=1&seed=3', 200, 1500],
+  ])('connects on %s within %i to %i ms', async (search, least, most) => {
+    const world = createSimWorldFromQuery(search, hostTimers(), '123456');
+    const asked = Date.now();
+    let took = NaN;
+    const settled = () => (took = Date.now() - asked);
+    void world.central.connect(DEFAULT_DEVICE_IDS.roof).then(settled, settled);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(took).toBeGreaterThanOrEqual(least);
+    expect(took).toBeLessThanOrEqual(most);
+  });
+
   it('switches the adapter off and builds the stations it names', async () => {
     const world = createSimWorldFromQuery('?adapter=off&stations=Solo:7', hostTimers(), '123456');
     expect(await outcome(world.central.openAdapter())).toBe('openBluetoothAdapter:fail not available');

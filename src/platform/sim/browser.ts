@@ -15,6 +15,7 @@ export function createSimWorldFromQuery(search: string, timers: Timers, linkPass
       faults: query.faults.map((f) => resolveDevice(f, devices)),
       adapterOn: query.adapterOn,
       seed: query.seed,
+      field: query.field,
     },
     timers,
   );

@@ -3,9 +3,11 @@
 // meets the injected faults, and carries writes to the station and packets back.
 import { myServiceId, notifyCharacteristicId } from '../../protocol/bridge';
 import type { BleCentral, BleCharacteristic, DeviceRecord, FoundDeviceHandler, TimerId, ValueChangeHandler } from '../types';
+import { ATT_DEFAULT_MTU } from './conditions';
 import { API, bleError, REASON, type Api, type Reason } from './errors';
 import type { FaultSpec, FaultStep } from './faults';
 import { parseInput } from './station/request';
+import { splitPackets } from './station/station';
 import type { GattService } from './devices';
 import type { Session, WorldCore } from './world';
 
@@ -16,11 +18,12 @@ function keepRecent<T>(log: T[], entry: T): void {
   if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 }
 
-const MTU_MIN = 23;
 const MTU_MAX = 517;
 const PACKET_SPACING_MS = 8;
 const FIRST_ADVERT_SPACING_MS = 37;
 const NOTIFY_UUID = notifyCharacteristicId.toUpperCase();
+/** What a phone reports when a first connection to a peer it has not seen for a while gives up (GATT status 133). */
+const GATT_ERROR = 'status 133';
 
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
@@ -32,7 +35,7 @@ function writeKind(bytes: Uint8Array): WriteKind {
 }
 
 export function createSimCentral(core: WorldCore): { central: BleCentral; haltDiscovery(): void } {
-  const { timers, faults, devices, sessions } = core;
+  const { timers, faults, devices, sessions, conditions } = core;
   let adapterOpen = false;
   let discovering = false;
   /** The pending advert of each device, by its place in the world. */
@@ -98,11 +101,13 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
     });
   }
 
-  /** The bridge's packets for one write, each at its time, through the faults of the air. */
+  /** The bridge's packets for one write, in the pieces the link carries, each at its time, through the faults of the air. */
   function sendPackets(s: Session, packets: Uint8Array[]): void {
     const deviceId = s.device.deviceId;
-    const start = core.latency();
-    packets.forEach((packet, i) => {
+    const start = conditions.delay('reply');
+    const payload = conditions.payload(s.mtu);
+    const pieces = payload === undefined ? packets : packets.flatMap((p) => splitPackets(p, payload));
+    pieces.forEach((packet, i) => {
       timers.setTimeout(() => {
         const log = (bytes: Uint8Array, fate: 'delivered' | 'truncated' | 'lost' | 'unheard') =>
           keepRecent(core.packets, { at: timers.now(), deviceId, bytes: bytes.slice(), fate });
@@ -121,7 +126,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     openAdapter() {
       const fault = faults.fire({ step: 'adapter' });
-      return after(core.latency(), () => {
+      return after(conditions.delay('adapter'), () => {
         if (fault) throw injected(API.openAdapter, fault, REASON.notAvailable);
         if (!core.adapterOn) throw bleError(API.openAdapter, REASON.notAvailable);
         adapterOpen = true;
@@ -130,7 +135,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     getAdapterState() {
       const fault = faults.fire({ step: 'state' });
-      return after(core.latency(), () => {
+      return after(conditions.delay('adapter'), () => {
         if (fault) throw injected(API.adapterState, fault, REASON.notAvailable);
         if (!adapterOpen) throw bleError(API.adapterState, REASON.notInit);
         return { available: core.adapterOn, discovering };
@@ -139,7 +144,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     startDiscovery(onFound) {
       const fault = faults.fire({ step: 'scan' });
-      return after(core.latency(), () => {
+      return after(conditions.delay('adapter'), () => {
         if (fault) throw injected(API.startDiscovery, fault);
         if (!adapterOpen) throw bleError(API.startDiscovery, REASON.notInit);
         if (!core.adapterOn) throw bleError(API.startDiscovery, REASON.notAvailable);
@@ -148,18 +153,18 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
     },
 
     stopDiscovery() {
-      return after(core.latency(), () => {
+      return after(conditions.delay('adapter'), () => {
         if (!adapterOpen) throw bleError(API.stopDiscovery, REASON.notInit);
         haltDiscovery();
       });
     },
 
     knownDevices() {
-      return after(core.latency(), () => [...seen.values()].map((d) => ({ ...d })));
+      return after(conditions.delay('adapter'), () => [...seen.values()].map((d) => ({ ...d })));
     },
 
     requestDevice() {
-      return after(core.latency(), () => {
+      return after(conditions.delay('adapter'), () => {
         const d = [...devices.values()].find((x) => x.inRange);
         return d ? { deviceId: d.deviceId, name: d.name } : null;
       });
@@ -167,30 +172,32 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     connect(deviceId) {
       const fault = faults.fire({ step: 'connect', deviceId });
-      return after(core.latency() * 2, () => {
+      const unlucky = conditions.connectFails(deviceId, timers.now(), sessions.has(deviceId));
+      return after(conditions.delay('connect'), () => {
         if (!core.adapterOn) throw bleError(API.connect, REASON.notAvailable);
         if (fault) throw injected(API.connect, fault, REASON.connectionFail);
         const device = devices.get(deviceId);
         if (!device) throw bleError(API.connect, REASON.noDevice);
         if (!device.inRange) throw bleError(API.connect, REASON.connectionFail);
         if (sessions.has(deviceId)) return;
-        sessions.set(deviceId, { device, link: device.station?.openLink() ?? null, notifying: new Set(), lastWriteDone: 0, open: true });
-        core.notifyState(deviceId, true);
+        if (unlucky) throw bleError(API.connect, REASON.connectionFail, GATT_ERROR);
+        core.startSession(device);
       });
     },
 
     setMtu(deviceId, mtu) {
       const fault = faults.fire({ step: 'mtu', deviceId });
-      return after(core.latency(), () => {
-        session(API.mtu, deviceId);
+      return after(conditions.delay('mtu'), () => {
+        const s = session(API.mtu, deviceId);
         if (fault) throw injected(API.mtu, fault);
-        if (!Number.isInteger(mtu) || mtu < MTU_MIN || mtu > MTU_MAX) throw bleError(API.mtu, REASON.invalidData);
+        if (!Number.isInteger(mtu) || mtu < ATT_DEFAULT_MTU || mtu > MTU_MAX) throw bleError(API.mtu, REASON.invalidData);
+        s.mtu = mtu;
       });
     },
 
     getServices(deviceId) {
       const fault = faults.fire({ step: 'services', deviceId });
-      return after(core.latency(), () => {
+      return after(conditions.delay('discovery'), () => {
         const s = session(API.services, deviceId);
         if (fault) throw injected(API.services, fault);
         return s.device.services.map((x) => ({ uuid: x.uuid }));
@@ -199,7 +206,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     getCharacteristics(deviceId, serviceId) {
       const fault = faults.fire({ step: 'characteristics', deviceId });
-      return after(core.latency(), () => {
+      return after(conditions.delay('discovery'), () => {
         const s = session(API.characteristics, deviceId);
         if (fault) throw injected(API.characteristics, fault);
         return service(API.characteristics, s, serviceId).characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }));
@@ -208,7 +215,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     setNotify(deviceId, serviceId, characteristicId, on) {
       const fault = on ? faults.fire({ step: 'notify', deviceId }) : undefined;
-      return after(core.latency(), () => {
+      return after(conditions.delay('notify'), () => {
         const s = session(API.notify, deviceId);
         if (fault) throw injected(API.notify, fault);
         const ch = characteristic(API.notify, s, serviceId, characteristicId);
@@ -236,7 +243,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
       // Writes on one link complete in the order they were made.
       const open = sessions.get(deviceId);
-      let done = timers.now() + core.latency();
+      let done = timers.now() + conditions.delay('write');
       if (open) done = open.lastWriteDone = Math.max(done, open.lastWriteDone + 1);
 
       return after(done - timers.now(), () => {
@@ -257,7 +264,7 @@ export function createSimCentral(core: WorldCore): { central: BleCentral; haltDi
 
     close(deviceId) {
       const fault = faults.fire({ step: 'close', deviceId });
-      return after(core.latency(), () => {
+      return after(conditions.delay('close'), () => {
         session(API.close, deviceId);
         if (fault) throw injected(API.close, fault);
         core.endSession(deviceId);

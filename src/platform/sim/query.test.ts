@@ -22,10 +22,19 @@ describe('the simulated world from the page address', () => {
     expect(q.devices).toBeUndefined();
   });
 
-  it.each([['fault=melt'], ['fault=notify:0'], ['fault=notify:x'], ['fault=lose:keep3']])('sets aside what it does not understand: %s', (piece) => {
+  it.each([['fault=melt'], ['fault=notify:0'], ['fault=notify:x'], ['fault=lose:keep3'], ['field=yes']])('sets aside what it does not understand: %s', (piece) => {
     const q = parseSimQuery(`?${piece}`);
     expect(q.faults).toEqual([]);
+    expect(q.field).toBe(false);
     expect(q.ignored).toEqual([piece]);
+  });
+
+  it.each([
+    ['?ble=sim', false],
+    ['?ble=sim&field=1&seed=3', true],
+    ['?field=0', false],
+  ])('reads field conditions from %s: %s', (search, field) => {
+    expect(parseSimQuery(search).field).toBe(field);
   });
 
   it('switches the adapter off', () => {

@@ -1,5 +1,5 @@
 // The simulated world as the browser's address asks for it: faults, the adapter,
-// the stations. The form is described in QUERY.md beside this file.
+// the stations, field conditions. The form is described in QUERY.md beside this file.
 import { defaultDevices, stationDeviceId, STATION_WITHOUT_BRIDGE, type DeviceSpec } from './devices';
 import { FAULT_STEPS, type FaultSpec, type FaultStep } from './faults';
 
@@ -9,6 +9,8 @@ export interface SimQuery {
   /** Absent: the default world. */
   devices?: DeviceSpec[];
   seed?: number;
+  /** The world in field conditions (`field=1`). */
+  field: boolean;
   /** Pieces that were not understood, for the developer log. */
   ignored: string[];
 }
@@ -67,7 +69,10 @@ export function parseSimQuery(search: string): SimQuery {
   const adapter = params.get('adapter');
   if (adapter !== null && adapter !== 'on' && adapter !== 'off') ignored.push(`adapter=${adapter}`);
 
-  const query: SimQuery = { faults, adapterOn: adapter !== 'off', ignored };
+  const field = params.get('field');
+  if (field !== null && field !== '0' && field !== '1') ignored.push(`field=${field}`);
+
+  const query: SimQuery = { faults, adapterOn: adapter !== 'off', field: field === '1', ignored };
   const stations = params.get('stations');
   if (stations !== null) {
     const specs: DeviceSpec[] = [];

@@ -1,11 +1,12 @@
 // The simulated BLE world: devices that advertise, a central that reaches them with a
 // phone's latencies and error texts, stations behind their serial bridges, injectable
-// faults, and a log of every byte that crossed the link.
-import type { Timers } from '../types';
+// faults, and a log of every byte that crossed the link; perfect by default, or in field conditions.
+import type { TimerId, Timers } from '../types';
 import { createSimCentral } from './central';
+import { ATT_DEFAULT_MTU, perfectConditions, type Conditions } from './conditions';
 import { defaultDevices, servicesOf, type DeviceSpec, type GattService } from './devices';
 import { FaultBook, type FaultSpec } from './faults';
-import { seededRandom } from './station/noise';
+import { fieldConditions, type FieldOptions } from './field';
 import { SimStation, type StationLink } from './station/station';
 import type { BleCentral, ConnectionStateHandler } from '../types';
 
@@ -16,9 +17,12 @@ export interface SimWorldOptions {
   faults?: FaultSpec[];
   /** The phone's Bluetooth is switched on (default). */
   adapterOn?: boolean;
-  /** Seeds the latencies. */
+  /** Seeds the latencies, and the field conditions' draws. */
   seed?: number;
+  /** The perfect world's latency range; the field conditions have their own times. */
   latencyMs?: { min: number; max: number };
+  /** Field conditions (`true`: as in the field; an object changes some of them). Absent: the perfect world. */
+  field?: boolean | FieldOptions;
 }
 
 export interface WriteRecord {
@@ -58,6 +62,10 @@ export interface Session {
   readonly notifying: Set<string>;
   lastWriteDone: number;
   open: boolean;
+  /** The MTU of the link: the ATT default until a request is granted. */
+  mtu: number;
+  /** The link's own drop, in field conditions. */
+  dropTimer?: TimerId;
 }
 
 export interface SimWorld {
@@ -89,16 +97,23 @@ export interface WorldCore {
   readonly packets: PacketRecord[];
   adapterOn: boolean;
   stateHandler?: ConnectionStateHandler;
-  latency(): number;
+  readonly conditions: Conditions;
+  /** Makes the link to a device; tells the connection-state handler. */
+  startSession(device: SimDevice): void;
   /** Ends a link from either side; tells the connection-state handler. */
   endSession(deviceId: string): void;
   notifyState(deviceId: string, connected: boolean): void;
 }
 
 
+function conditionsOf(options: SimWorldOptions): Conditions {
+  const seed = options.seed ?? 7;
+  const { field } = options;
+  if (field === undefined || field === false) return perfectConditions(seed, options.latencyMs ?? { min: 20, max: 80 });
+  return fieldConditions(seed, field === true ? {} : field);
+}
+
 export function createSimWorld(options: SimWorldOptions, timers: Timers): SimWorld {
-  const random = seededRandom(options.seed ?? 7);
-  const { min, max } = options.latencyMs ?? { min: 20, max: 80 };
   const faults = new FaultBook();
   for (const f of options.faults ?? []) faults.inject(f);
 
@@ -124,12 +139,22 @@ export function createSimWorld(options: SimWorldOptions, timers: Timers): SimWor
     writes: [],
     packets: [],
     adapterOn: options.adapterOn ?? true,
-    latency: () => Math.round(min + random() * (max - min)),
+    conditions: conditionsOf(options),
+    startSession(device) {
+      const { deviceId } = device;
+      const s: Session = { device, link: device.station?.openLink() ?? null, notifying: new Set(), lastWriteDone: 0, open: true, mtu: ATT_DEFAULT_MTU };
+      const lasts = core.conditions.dropAfter();
+      if (lasts !== undefined) s.dropTimer = timers.setTimeout(() => core.endSession(deviceId), lasts);
+      core.sessions.set(deviceId, s);
+      core.notifyState(deviceId, true);
+    },
     endSession(deviceId) {
       const s = core.sessions.get(deviceId);
       if (!s) return;
       s.open = false;
+      if (s.dropTimer !== undefined) timers.clearTimeout(s.dropTimer);
       core.sessions.delete(deviceId);
+      core.conditions.linkEnded(deviceId, timers.now());
       core.notifyState(deviceId, false);
     },
     notifyState(deviceId, connected) {

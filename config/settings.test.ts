@@ -18,6 +18,7 @@ function committedDefaults(): Record<string, string> {
 
 const good: Record<string, string> = {
   VITE_LINK_PASSWORD: '123456',
+  VITE_LINK_PACING: 'completion',
   VITE_ADMIN_PASSWORD: '888888',
   VITE_SUPER_ADMIN_CODE: '20240507',
   VITE_API_HOST: 'https://api.solvara.example',

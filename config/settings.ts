@@ -27,6 +27,7 @@ const siteWithoutScheme = (v: string) => /^[A-Za-z0-9.-]+(\/[^\s]*)?$/.test(v);
 
 export const settingRules: SettingRule[] = [
   { name: 'VITE_LINK_PASSWORD', test: (v) => /^\d{6}$/.test(v), form: 'six ASCII decimal digits' },
+  { name: 'VITE_LINK_PACING', test: (v) => v === 'completion' || v === 'fixed', form: '"completion" (each step as soon as the one before has completed) or "fixed" (the long fixed waits)' },
   { name: 'VITE_ADMIN_PASSWORD', test: (v) => /^\d{6}$/.test(v), form: 'six ASCII decimal digits' },
   { name: 'VITE_SUPER_ADMIN_CODE', test: (v) => /^\d{1,15}$/.test(v), form: 'a decimal number' },
   {

@@ -7,6 +7,7 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_LINK_PASSWORD: string;
+  readonly VITE_LINK_PACING: 'completion' | 'fixed';
   /** Made by the build from VITE_ADMIN_PASSWORD, which itself never reaches the app. */
   readonly VITE_ADMIN_PASSWORD_DIGEST: string;
   /** Made by the build from VITE_SUPER_ADMIN_CODE, which itself never reaches the app. */

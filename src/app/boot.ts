@@ -1,6 +1,7 @@
 // Assembles the app: picks the BLE world from the URL, builds the platform seam,
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
 /// <reference types="vite-plugin-pwa/vanillajs" />
+import { pacingFromQuery } from '../link/pacing';
 import { createApp, markRaw, reactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
 import type { ScreenContext } from '../context/screenContext';
@@ -67,6 +68,8 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     },
   );
   const timers = hostTimers();
+  // `?pacing=spec` (or `fixed`, `completion`) chooses the connection's pacing for this page over the setting.
+  const screenSettings = { ...settings, linkPacing: pacingFromQuery(win.location.search) ?? settings.linkPacing };
   // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
   const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;
   const world = kind === 'sim' ? simulatedWorld(win, timers) : undefined;
@@ -99,7 +102,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     const platform = ready.platform;
     if (!platform) throw new Error('the platform is not ready');
     const scope = createScope(timers);
-    const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings, log });
+    const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings: screenSettings, log });
     return { logic: reactive(screenFor(route.path).create(ctx)), dispose: () => scope.end() };
   };
   const stack = reactive(new ScreenStack(build)) as ScreenStack;

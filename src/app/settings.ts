@@ -4,6 +4,7 @@ import type { InstallationSettings } from '../context/screenContext';
 
 export const settings: InstallationSettings = {
   linkPassword: import.meta.env.VITE_LINK_PASSWORD,
+  linkPacing: import.meta.env.VITE_LINK_PACING,
   adminPasswordDigest: import.meta.env.VITE_ADMIN_PASSWORD_DIGEST,
   superAdminCodeDigest: import.meta.env.VITE_SUPER_ADMIN_CODE_DIGEST,
   apiHost: import.meta.env.VITE_API_HOST,

@@ -46,6 +46,8 @@ export interface CommonModule {
 export interface InstallationSettings {
   /** Written to the station as it is, so the one secret kept plain. */
   linkPassword: string;
+  /** How the connection's steps are spaced: each as soon as the one before has completed, or the fixed waits. */
+  linkPacing: 'completion' | 'fixed';
   /** The default administrator password, as a stored digest (the build makes it). */
   adminPasswordDigest: string;
   /** The super-administrator code in its decimal number form, as a stored digest. */

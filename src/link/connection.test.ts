@@ -120,7 +120,7 @@ describe('failures', () => {
     const failures: string[] = [];
     const { link, kit } = linkWith({ failures: { request: { text: (e) => `cmd ${e}` } }, onFailure: (step) => failures.push(step) }, central);
     link.start();
-    await run(2500);
+    await run(5000);
     expect([failures, kit.modals.length]).toEqual([['mtu'], 0]);
     link.write([1]);
     await run(0);
@@ -142,7 +142,7 @@ describe('a failure whose message leaves the screen', () => {
     await run(10_000);
     central.failing.set('setNotify', 'gone');
     central.notify([1, ...new Array<number>(23).fill(0)]);
-    await run(5000);
+    await run(30_000);
     expect(kit.modals.map((m) => m.content)).toEqual(['notify failed']);
     expect(written).toEqual([]);
   });
@@ -221,11 +221,11 @@ describe('a link lost mid-stream', () => {
     return t;
   }
 
-  it('shows one message in the current language, and nothing more is written or shown for the dead link', async () => {
+  it('after three failed attempts to connect again, shows one message in the current language, and nothing more is written or shown for the dead link', async () => {
     const { kit, central, link } = await lostAfterPassword();
     central.notify([1, 2, 3]);
     link.writeMsgToDev([0, 3, 0, 0, 0, 55]);
-    await run(10_000);
+    await run(30_000);
     expect(central.writes).toEqual([PASSWORD]);
     expect(kit.modals.map((m) => [m.content, m.showCancel, m.confirmText, m.cancelText])).toEqual([
       ['The connection to the station was lost: it may be out of reach or without power.', true, 'Connect again', 'Leave'],
@@ -234,6 +234,7 @@ describe('a link lost mid-stream', () => {
 
   it('connects again from the connect step on confirm, writing the password once more', async () => {
     const { kit, central, nav, host } = await lostAfterPassword();
+    await run(30_000);
     central.failing.clear();
     kit.modals[0]?.confirm();
     await run(0);
@@ -245,6 +246,7 @@ describe('a link lost mid-stream', () => {
 
   it('leaves on cancel', async () => {
     const { kit, nav } = await lostAfterPassword();
+    await run(30_000);
     kit.modals[0]?.cancel();
     await run(0);
     expect(nav.backs).toBe(1);
@@ -253,9 +255,9 @@ describe('a link lost mid-stream', () => {
   it('stays quiet where the screen shows the link state itself', async () => {
     const states: boolean[] = [];
     const { kit } = await lostAfterPassword({ ...liveShape(), lostLink: 'quiet', onConnectionState: (upNow) => states.push(upNow) });
-    await run(10_000);
+    await run(30_000);
     expect(kit.modals).toHaveLength(0);
-    expect(states).toEqual([false]);
+    expect(states[0]).toBe(false);
   });
 
   it("is not taken for the screen's own close: on a refresh or on leaving", async () => {
@@ -284,7 +286,7 @@ describe('packet routing', () => {
     };
     const { link, central, host } = linkWith(profile);
     link.start();
-    await run(2000);
+    await run(5000);
     central.notify([7, ...new Array<number>(23).fill(0)]);
     central.notify(new Array<number>(22).fill(0));
     central.notify([1, 98, 0, 0]);
@@ -296,7 +298,7 @@ describe('packet routing', () => {
     const otherwise = vi.fn();
     const { link, central, host } = linkWith({ otherwise, failures: {} });
     link.start();
-    await run(2000);
+    await run(5000);
     central.notify([5, ...new Array<number>(23).fill(0)]);
     expect(otherwise).toHaveBeenCalledOnce();
     expect(host.addressValue).toBe(0);
@@ -367,9 +369,8 @@ describe.each(SCREEN_SHAPES)('the engine, for a screen that %s', (_shape, profil
     central.failing.set('setMtu', 'mtu refused');
     const { link, kit, nav } = linkWith(profileOf(), central);
     link.start();
-    await run(2000);
+    await run(20_000);
     central.failing.set('setNotify', 'notify refused');
-    await run(5000);
     expect(kit.modals.map((m) => m.content)).toEqual(['mtu']);
     kit.modals[0]?.confirm();
     central.notify([1, 2, 3]);

@@ -25,19 +25,24 @@ export interface PasswordStep {
 }
 
 export interface AddressStep {
-  /** Between the 24-byte address reply and the first request; 0 writes it at once. */
+  /** Between the 24-byte address reply and the first request under fixed pacing; 0 writes it at once. */
   delayMs: number;
   /** Runs right after `addressValue` is taken from byte 0. */
   onReply?: PacketHandler;
   /** The screen's first request, usually one `writeMsgToDev`. */
   firstRequest(): void;
+  /**
+   * The first address reply after the link was re-established without the user: carries on with what was under
+   * way (a chain from the step it had reached). Absent: the first request again.
+   */
+  resume?(): void;
 }
 
 export interface FrameForm {
   form: 'eightByte' | 'wholeTemplate';
   /** Where byte 0 comes from; by default the host's `addressValue`. */
   address?(): number;
-  /** The frame is built at the call and written this long after it. */
+  /** Under fixed pacing the frame is built at the call and written this long after it. */
   delayMs?: number;
 }
 
@@ -65,8 +70,15 @@ export interface LinkProfile {
    * to leave; 'quiet' for a screen whose own controls show the link's state and reconnect it.
    */
   lostLink?: 'notice' | 'quiet';
-  /** A refresh closed the connection; the new one starts 1000 ms later. */
+  /** A refresh closed the connection, or the link is being connected again: the new connection follows. */
   onRefreshClosed?(): void;
+  /**
+   * The link went down under the screen and is being re-established. Whatever was under way on it is over:
+   * a write not yet read back is not confirmed, a watch pauses. Nothing is written until it is back.
+   */
+  onLinkLost?(): void;
+  /** The link is back after a loss or a retry and the screen's work goes on (after the address reply, where asked). */
+  onLinkBack?(): void;
 }
 
 /** The catalogue key of each step's failure message; screens build their wording around it. */

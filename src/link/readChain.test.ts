@@ -25,7 +25,7 @@ function threeReads() {
 const reply = (register: number, value: number) => Uint8Array.of(1, 2, register, 0, value);
 const short = (register: number) => Uint8Array.of(1, 2, register, 0);
 
-type Event = ['start'] | ['restart'] | ['stop'] | ['reply', Uint8Array];
+type Event = ['start'] | ['restart'] | ['stop'] | ['resume'] | ['reply', Uint8Array];
 
 describe('a read chain', () => {
   it.each<[string, Event[], number[], Record<string, number>, string | undefined]>([
@@ -38,10 +38,13 @@ describe('a read chain', () => {
     ['starts anew on a restart; a late reply of the dropped chain fills its field and sends nothing', [['start'], ['reply', reply(1, 10)], ['restart'], ['reply', reply(2, 20)], ['reply', reply(1, 12)]], [1, 2, 1, 2], { a: 12, b: 20 }, 'b'],
     ['goes on from a reply that comes while no chain is under way', [['reply', reply(2, 21)], ['reply', reply(3, 31)]], [3], { b: 21, c: 31 }, undefined],
     ['may start again once stopped', [['start'], ['stop'], ['start']], [1, 1], {}, 'a'],
+    ['resumes from the step it had reached, asking its request again', [['start'], ['reply', reply(1, 10)], ['resume'], ['reply', reply(2, 20)]], [1, 2, 2, 3], { a: 10, b: 20 }, 'c'],
+    ['resumes nothing once it has ended', [['start'], ['reply', reply(1, 1)], ['reply', reply(2, 2)], ['reply', reply(3, 3)], ['resume']], [1, 2, 3], { a: 1, b: 2, c: 3 }, undefined],
   ])('%s', (_case, events, requests, values, awaiting) => {
     const t = threeReads();
     for (const [kind, packet] of events) {
       if (kind === 'reply') t.chain.route(packet);
+      else if (kind === 'resume') t.chain.resume();
       else t.chain[kind]();
     }
     expect(t.sent).toEqual(requests);

@@ -25,6 +25,8 @@ export interface ReadChain<Name extends string> {
   restart(): void;
   /** Drops the chain under way, so that a new one may start. */
   stop(): void;
+  /** On a link connected again: the awaited step's request once more; false while no chain is under way. */
+  resume(): boolean;
   /**
    * Routes a packet to the first step that recognises it: true when one did, taken or not. A reply taken while
    * its step is awaited, or while no chain is under way, sends the request of the step that follows.
@@ -72,6 +74,11 @@ export function createReadChain<Name extends string>(
     },
     stop() {
       awaiting = undefined;
+    },
+    resume() {
+      if (awaiting === undefined) return false;
+      ask(awaiting);
+      return true;
     },
     route(packet) {
       const name = order.find((n) => steps[n].reply(packet));

@@ -32,6 +32,8 @@ export const TEST_SUPER_ADMIN_CODE = '20240507';
 
 export const testSettings: InstallationSettings = {
   linkPassword: TEST_LINK_PASSWORD,
+  // The screens' own tests are timed on the fixed waits; the engine's tests and the fault matrix choose each pacing.
+  linkPacing: 'fixed',
   adminPasswordDigest: 'pbkdf2-sha256$600000$rQJmh8+HpgbDQnAfqrlOcA==$RdhkR3rSIOddzjELqyd5YivjmBXFVpF+f2Mv5yALRFY=',
   superAdminCodeDigest: 'pbkdf2-sha256$600000$COLiRfRT3JJg/d/Jvrq8hw==$zVreu7z+kyIAc2obJbkkbttkkUm86tZE3XeDJDYk3Vg=',
   apiHost: 'http://127.0.0.1:9',

@@ -33,6 +33,8 @@ export class ScriptedCentral implements BleCentral {
   readonly failing = new Map<CentralOp, string>();
   /** Writes whose bytes the predicate matches fail, with the platform's text. */
   readonly failingWrites: { match: (bytes: number[]) => boolean; text: string }[] = [];
+  /** The next calls of an operation that fail, each with its text and the platform's code, then it succeeds again. */
+  private readonly failingNext = new Map<CentralOp, { text: string; code?: string }[]>();
   /** Answers the station gives to a write, pushed as notifications once the write succeeded. */
   answer: (bytes: number[]) => Uint8Array[] = () => [];
   private handler: ValueChangeHandler | undefined;
@@ -56,6 +58,13 @@ export class ScriptedCentral implements BleCentral {
     this.holding.add(op);
   }
 
+  /** The next `times` calls of `op` fail with the text (and code), and the ones after them succeed. */
+  failNext(op: CentralOp, text: string, options: { times?: number; code?: string } = {}): void {
+    const list = this.failingNext.get(op) ?? [];
+    for (let i = 0; i < (options.times ?? 1); i++) list.push({ text, ...(options.code === undefined ? {} : { code: options.code }) });
+    this.failingNext.set(op, list);
+  }
+
   held(op: CentralOp): Held[] {
     return this.holds.get(op) ?? [];
   }
@@ -76,6 +85,8 @@ export class ScriptedCentral implements BleCentral {
         this.holds.set(op, list);
       });
     }
+    const next = this.failingNext.get(op)?.shift();
+    if (next) throw new PlatformError(next.text, next.code);
     const text = this.failing.get(op) ?? (call.bytes && this.failingWrites.find((f) => f.match(call.bytes ?? []))?.text);
     if (text) throw new PlatformError(text);
   }

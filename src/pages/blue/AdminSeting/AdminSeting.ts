@@ -3,6 +3,7 @@
 // read back, so that the field says whether the station took it. Only an administrator may edit them.
 import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
+import type { LinkPhase } from '../../../link/linkProfile';
 import { createLink, type Link, type WriteOutcome } from '../../../link/connection';
 import type { ReadChain } from '../../../link/readChain';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
@@ -40,6 +41,8 @@ export class AdminSeting implements ScreenLogic {
   /** The bus address of the address reply: byte 0 of every frame this screen writes. */
   addressValueBack = -1;
   passwordReadOk = false;
+  /** What the link waits for, told by the loading overlay. */
+  linkPhase: LinkPhase | undefined = undefined;
   readonly myPassword: string;
   showLoad = true;
   isAdmin = false;

@@ -4,7 +4,7 @@
 // and its own failure wording.
 import type { ScreenContext } from '../../../context/screenContext';
 import type { LinkHost } from '../../../link/connection';
-import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
+import { FAILURE_KEYS, type LinkPhase, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
 import type { ReadChain } from '../../../link/readChain';
 import { ADDRESS_QUERY } from '../../../protocol/commands';
 import { readAddressReply } from '../../../protocol/replies';
@@ -20,6 +20,7 @@ export interface AdminLinkScreen {
   passwordReadOk: boolean;
   addressValue: TypedValue;
   addressValueBack: number;
+  linkPhase: LinkPhase | undefined;
 }
 
 /**
@@ -36,6 +37,12 @@ export function adminLinkHost(screen: AdminLinkScreen): LinkHost {
     },
     set passwordReadOk(written) {
       screen.passwordReadOk = written ?? false;
+    },
+    get linkPhase() {
+      return screen.linkPhase;
+    },
+    set linkPhase(phase) {
+      screen.linkPhase = phase;
     },
   };
 }

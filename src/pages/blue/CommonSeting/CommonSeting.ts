@@ -7,7 +7,7 @@ import { ADDRESS_QUERY, fillDatetime, template } from '../../../protocol/command
 import { readClock, readRecordCount, readSerialText, repliesToRegister, type Clock } from '../../../protocol/replies';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link, type WriteOutcome } from '../../../link/connection';
-import { FAILURE_KEYS, type LinkProfile } from '../../../link/linkProfile';
+import { FAILURE_KEYS, type LinkProfile, type LinkPhase } from '../../../link/linkProfile';
 import { createReadChain, reads, type ChainTable, type ReadChain } from '../../../link/readChain';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
 import type { ClockReading } from '../clockDifference';
@@ -43,6 +43,8 @@ export class CommonSeting implements ScreenLogic {
   readonly writeCharacteristicId = writeCharacteristicId;
   addressValue = -1;
   passwordReadOk = false;
+  /** What the link waits for, told by the loading overlay. */
+  linkPhase: LinkPhase | undefined = undefined;
   readonly myPassword: string;
   showLoad = true;
   myButton = true;

@@ -11,7 +11,7 @@ import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { shownLanguage } from '../../../static/lang/messages';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
-import type { FailureNotice, LinkProfile, LinkStep } from '../../../link/linkProfile';
+import type { FailureNotice, LinkProfile, LinkStep, LinkPhase } from '../../../link/linkProfile';
 import { createReadChain, type ReadChain } from '../../../link/readChain';
 import { withTableFields } from '../../tableFields';
 import type { ClockReading } from '../clockDifference';
@@ -126,6 +126,8 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   readonly writeCharacteristicId = writeCharacteristicId;
   readonly myPassword: string;
   passwordReadOk = false;
+  /** What the link waits for, told by the loading overlay. */
+  linkPhase: LinkPhase | undefined = undefined;
   /** -1 until the address reply: a request sent before it carries FF in byte 0. */
   addressValue = -1;
   showLoad = true;

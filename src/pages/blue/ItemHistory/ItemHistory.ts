@@ -3,6 +3,7 @@
 import type { RouteParams } from '../../../platform/types';
 import type { ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { HISTORY_REQUEST } from '../../../protocol/commands';
+import type { LinkPhase } from '../../../link/linkProfile';
 import { createLink, type Link } from '../../../link/connection';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 
@@ -16,6 +17,8 @@ export class ItemHistory implements ScreenLogic {
   readonly writeCharacteristicId = writeCharacteristicId;
   readonly myPassword: string;
   passwordReadOk = false;
+  /** What the link waits for, told by the loading overlay. */
+  linkPhase: LinkPhase | undefined = undefined;
   showLoad = true;
   private link: Link | undefined;
 

@@ -6,7 +6,7 @@ import type { Messages, ScreenContext, ScreenLogic } from '../../../context/scre
 import { ADDRESS_QUERY, template } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
-import { FAILURE_KEYS, type LinkProfile, type LinkStep } from '../../../link/linkProfile';
+import { FAILURE_KEYS, type LinkProfile, type LinkStep, type LinkPhase } from '../../../link/linkProfile';
 import { DATETIME_ROW, DISPLAY_ROWS, type DisplayRow } from '../displayRows';
 import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 import { withTableFields } from '../../tableFields';
@@ -131,6 +131,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   readonly writeCharacteristicId = writeCharacteristicId;
   readonly myPassword: string;
   passwordReadOk = false;
+  /** What the link waits for, told by the loading overlay. */
+  linkPhase: LinkPhase | undefined = undefined;
   addressValue = 0;
   readAllComd = template('readAllComd');
   showLoad = true;

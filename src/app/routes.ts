@@ -8,6 +8,8 @@ export interface Route {
   root: boolean;
   pullToRefresh: boolean;
   template: boolean;
+  /** Owns the one connection to a station from its load to its unload: opening another one replaces it. */
+  device: boolean;
 }
 
 const screen = (path: string, title = '', extra: Partial<Route> = {}): Route => ({
@@ -16,9 +18,11 @@ const screen = (path: string, title = '', extra: Partial<Route> = {}): Route => 
   root: false,
   pullToRefresh: false,
   template: false,
+  device: false,
   ...extra,
 });
 const template = (path: string, extra: Partial<Route> = {}): Route => screen(path, '', { template: true, ...extra });
+const deviceScreen = (path: string): Route => screen(path, '', { device: true });
 
 export const LIST_PATH = '/pages/blue/List/List';
 const USER_PATH = '/pages/user/index';
@@ -49,16 +53,16 @@ export const routes: readonly Route[] = [
   template('/pages/user/record/score'),
   template(SHOP_LIST_PATH, { root: true }),
   template('/pages/other/report'),
-  screen('/pages/blue/ItemInfoOne/ItemInfoOne'),
-  screen('/pages/blue/ItemHistory/ItemHistory'),
-  screen('/pages/blue/ItemConfigView/ItemConfigView'),
+  deviceScreen('/pages/blue/ItemInfoOne/ItemInfoOne'),
+  deviceScreen('/pages/blue/ItemHistory/ItemHistory'),
+  deviceScreen('/pages/blue/ItemConfigView/ItemConfigView'),
   screen('/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting'),
-  screen('/pages/blue/BaseComm/BaseComm'),
+  deviceScreen('/pages/blue/BaseComm/BaseComm'),
   screen('/pages/blue/UserLogin/UserLogin'),
   screen('/pages/blue/UserChangePassword/UserChangePassword'),
   screen('/pages/blue/SuperAdmin/SuperAdmin'),
-  screen('/pages/blue/CommonSeting/CommonSeting'),
-  screen('/pages/blue/AdminSeting/AdminSeting'),
+  deviceScreen('/pages/blue/CommonSeting/CommonSeting'),
+  deviceScreen('/pages/blue/AdminSeting/AdminSeting'),
   screen('/pages/blue/MyAbout/MyAbout'),
   screen('/pages/SetLanguage/SetLanguage'),
 ];

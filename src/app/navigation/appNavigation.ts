@@ -36,36 +36,60 @@ export function createAppNavigation(stack: ScreenStack, history: HistoryPort): N
     return top ? routeHash(top.route.path, top.params) : '';
   };
 
-  /** Shows the screen a hash names: a root screen by switching, any other on top. */
-  const showLinked = (hash: string): 'root' | 'stacked' | undefined => {
+  /** A move of the app's own through the history; its pop event finds the stack already as it should be. */
+  const retreat = (delta: number) => {
+    ignoredPops++;
+    history.go(delta);
+  };
+
+  /**
+   * Brings the history back to one entry per stacked screen once the stack has changed while the browser
+   * stood on the entry at `position` (0: the root's). A screen pushed is an entry pushed; a stack that
+   * shrank (a switch to a root, a device screen in place of another) moves back to the entry of its depth,
+   * so that the browser's back from there is the stack's.
+   */
+  const settle = (position: number) => {
+    const depth = stack.stacked.length;
+    if (depth > position) {
+      history.push(hashOfTop(), depth);
+    } else if (depth === position) {
+      history.replace(hashOfTop(), depth);
+    } else {
+      // The entry left becomes a forward entry past the stack; a typed one is given its depth, so that
+      // going forward to it does not follow its link a second time.
+      history.replace(hashOfTop(), position);
+      retreat(depth - position);
+    }
+  };
+
+  /** Shows the screen a hash names: a root screen by switching, any other by opening. False if it names none. */
+  const showLinked = (hash: string): boolean => {
     const linked = parseRouteHash(hash);
     const route = linked && findRoute(linked.path);
-    if (!linked || !route) return undefined;
-    if (route.root) {
-      stack.switchTab(route.path);
-      return 'root';
-    }
-    stack.open(route.path, linked.params);
-    return 'stacked';
+    if (!linked || !route) return false;
+    if (route.root) stack.switchTab(route.path);
+    else stack.open(route.path, linked.params);
+    return true;
   };
 
   history.onPop((depth, hash) => {
     if (ignoredPops > 0) {
-      // The switch to a root screen already unloaded the stacked screens.
       ignoredPops--;
       history.replace(hashOfTop(), stack.stacked.length);
       return;
     }
     if (depth === undefined) {
-      // A typed hash is a link followed from the shown screen; one that names no screen is undone.
-      if (showLinked(hash)) history.replace(hashOfTop(), stack.stacked.length);
+      // A typed hash is a link followed from the shown screen, one entry above it; one that names no screen is undone.
+      const position = stack.stacked.length + 1;
+      if (showLinked(hash)) settle(position);
       else history.go(-1);
       return;
     }
     while (stack.stacked.length > depth && stack.back()) {
       /* each back unloads one screen */
     }
-    if (stack.stacked.length < depth) history.replace(hashOfTop(), stack.stacked.length);
+    // Forward, past the stack (after a back, or to an entry a replacement left), opens nothing: it is stepped back from.
+    if (stack.stacked.length < depth) retreat(stack.stacked.length - depth);
   });
 
   return {
@@ -73,13 +97,12 @@ export function createAppNavigation(stack: ScreenStack, history: HistoryPort): N
     start(hash: string) {
       stack.switchTab(LIST_PATH);
       history.replace(hashOfTop(), 0);
-      const shown = showLinked(hash);
-      if (shown === 'root') history.replace(hashOfTop(), 0);
-      if (shown === 'stacked') history.push(hashOfTop(), stack.stacked.length);
+      if (showLinked(hash)) settle(0);
     },
     async open(path, params = {}) {
+      const position = stack.stacked.length;
       stack.open(path, params);
-      history.push(hashOfTop(), stack.stacked.length);
+      settle(position);
     },
     async back() {
       if (stack.stacked.length === 0) return;
@@ -87,14 +110,9 @@ export function createAppNavigation(stack: ScreenStack, history: HistoryPort): N
       history.go(-1);
     },
     async switchTab(path) {
-      const depth = stack.stacked.length;
+      const position = stack.stacked.length;
       stack.switchTab(path);
-      if (depth > 0) {
-        ignoredPops++;
-        history.go(-depth);
-      } else {
-        history.replace(hashOfTop(), 0);
-      }
+      settle(position);
     },
     async preload(path) {
       stack.preload(path);

@@ -55,8 +55,29 @@ function fakeHistory() {
     get hash() {
       return entries[index]?.hash;
     },
+    /** The entries up to the current one, as hash and the depth stored with it. */
+    get trail() {
+      return entries.slice(0, index + 1).map((e) => `${e.depth ?? '-'} ${e.hash}`);
+    },
   };
 }
+
+const LIST = '/pages/blue/List/List';
+const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+const HISTORY = '/pages/blue/ItemHistory/ItemHistory';
+const BASIC = '/pages/blue/CommonSeting/CommonSeting';
+const CONSOLE = '/pages/blue/BaseComm/BaseComm';
+const DISPLAY = '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting';
+const LOGIN = '/pages/blue/UserLogin/UserLogin';
+const LANGUAGE = '/pages/SetLanguage/SetLanguage';
+const DEVICE_SCREENS = [
+  LIVE,
+  HISTORY,
+  '/pages/blue/ItemConfigView/ItemConfigView',
+  BASIC,
+  '/pages/blue/AdminSeting/AdminSeting',
+  CONSOLE,
+];
 
 describe('the screen stack', () => {
   it('loads a root screen once and only shows it on later switches', () => {
@@ -90,6 +111,36 @@ describe('the screen stack', () => {
       'dispose /pages/blue/ItemInfoOne/ItemInfoOne',
       'show /pages/blue/List/List',
     ]);
+  });
+
+  it.each(DEVICE_SCREENS)('opens %s in place of the device screen open and the screens over it, unloading them top first', (path) => {
+    const { stack, events } = recordingStack();
+    stack.switchTab(LIST);
+    stack.open(LIVE, { id: 'A', title: 'Roof' });
+    stack.open(DISPLAY);
+    events.length = 0;
+    stack.open(path, { id: 'B' });
+    expect(stack.stacked.map((e) => [e.route.path, e.params])).toEqual([[path, { id: 'B' }]]);
+    expect(events).toEqual([`unload ${DISPLAY}`, `dispose ${DISPLAY}`, `unload ${LIVE}`, `dispose ${LIVE}`, `load ${path} {"id":"B"}`, `show ${path}`]);
+
+    events.length = 0;
+    expect(stack.back()).toBe(true);
+    expect(events).toEqual([`unload ${path}`, `dispose ${path}`, `show ${LIST}`]);
+  });
+
+  it.each([
+    ['display settings over live data', [LIVE], DISPLAY],
+    ['the login over live data', [LIVE], LOGIN],
+    ['a device screen over the language screen', [LANGUAGE], HISTORY],
+    ['the language screen over a device screen and what was opened over it', [BASIC, LOGIN], LANGUAGE],
+  ])('stacks %s and leaves the screens below loaded', (_case, below, path) => {
+    const { stack, events } = recordingStack();
+    stack.switchTab(LIST);
+    for (const p of below) stack.open(p, { id: 'A' });
+    events.length = 0;
+    stack.open(path);
+    expect(stack.stacked.map((e) => e.route.path)).toEqual([...below, path]);
+    expect(events.filter((e) => /^(unload|dispose)/.test(e))).toEqual([]);
   });
 
   it('refuses to stack a root screen and runs pull-down only where the route enables it', () => {
@@ -169,7 +220,76 @@ describe('navigation over the browser history', () => {
     const { stack, history } = onLanguageScreen();
     history.navigate(routeHash('/pages/user/index'));
     expect([stack.currentRoot?.route.path, stack.stacked.length, history.hash]).toEqual(['/pages/user/index', 0, '#/pages/user/index']);
+    history.flush();
+    expect(history.trail).toEqual(['0 #/pages/user/index']);
   });
+
+  const station = (path: string, id: string): [string, Record<string, string>] => [path, { id }];
+  const moves = [
+    { name: 'history by open replaces live data', move: 'open', below: [station(LIVE, 'A')], opened: station(HISTORY, 'B'), shown: [HISTORY], afterBack: [] },
+    {
+      name: 'basic settings by open replaces live data and its display settings',
+      move: 'open',
+      below: [station(LIVE, 'A'), [DISPLAY, {}]],
+      opened: station(BASIC, 'B'),
+      shown: [BASIC],
+      afterBack: [],
+    },
+    { name: 'history by a typed hash replaces live data', move: 'hash', below: [station(LIVE, 'A')], opened: station(HISTORY, 'B'), shown: [HISTORY], afterBack: [] },
+    {
+      name: 'the console by a typed hash replaces live data and its display settings',
+      move: 'hash',
+      below: [station(LIVE, 'A'), [DISPLAY, {}]],
+      opened: station(CONSOLE, 'A'),
+      shown: [CONSOLE],
+      afterBack: [],
+    },
+    {
+      name: 'basic settings by a typed hash replaces live data over the language screen',
+      move: 'hash',
+      below: [[LANGUAGE, {}], station(LIVE, 'A')],
+      opened: station(BASIC, 'B'),
+      shown: [LANGUAGE, BASIC],
+      afterBack: [LANGUAGE],
+    },
+    { name: 'display settings by open stack on live data', move: 'open', below: [station(LIVE, 'A')], opened: [DISPLAY, {}], shown: [LIVE, DISPLAY], afterBack: [LIVE] },
+    { name: 'the login by a typed hash stacks on live data', move: 'hash', below: [station(LIVE, 'A')], opened: [LOGIN, {}], shown: [LIVE, LOGIN], afterBack: [LIVE] },
+  ] as const;
+  it.each(moves.map((m) => [m.name, m] as const))(
+    '%s: one history entry per screen; back, then forward, leave the screens below',
+    (_name, { move, below, opened, shown, afterBack }) => {
+      const { stack, events } = recordingStack();
+      const history = fakeHistory();
+      const nav = createAppNavigation(stack, history.port);
+      nav.start('');
+      for (const [path, params] of below) void nav.open(path, params);
+      const [path, params] = opened;
+      if (move === 'open') void nav.open(path, params);
+      else history.navigate(routeHash(path, params));
+      history.flush();
+      const entries = () => [`0 #${LIST}`, ...stack.stacked.map((e, i) => `${i + 1} ${routeHash(e.route.path, e.params)}`)];
+      /** The browser's forward, to whatever entry a move left ahead: nothing is loaded or unloaded, the entries stay. */
+      const forwardChangesNothing = () => {
+        const before = entries();
+        events.length = 0;
+        history.port.go(1);
+        history.flush();
+        history.flush();
+        expect(events).toEqual([]);
+        expect(history.trail).toEqual(before);
+      };
+      expect(stack.stacked.map((e) => e.route.path)).toEqual(shown);
+      expect(stack.top?.params).toEqual(params);
+      expect(history.trail).toEqual(entries());
+      forwardChangesNothing();
+
+      void nav.back();
+      history.flush();
+      expect(stack.stacked.map((e) => e.route.path)).toEqual(afterBack);
+      expect(history.trail).toEqual(entries());
+      forwardChangesNothing();
+    },
+  );
 
   it('reads route hashes back', () => {
     expect(parseRouteHash('#/pages/blue/ItemInfoOne/ItemInfoOne?id=a&title=%3Cb%3E')).toEqual({

@@ -30,10 +30,16 @@ export class ScreenStack {
     return this.stacked[this.stacked.length - 1] ?? this.currentRoot;
   }
 
-  /** Pushes a screen; it receives the parameters on load, then is shown. */
+  /**
+   * Pushes a screen; it receives the parameters on load, then is shown. A device screen takes the place of
+   * the one open, as the list's device menu would have it: that one and the screens opened over it are
+   * unloaded first, so that its link is closed before the new one starts its own, and back leads to what was
+   * under it.
+   */
   open(path: string, params: RouteParams = {}): ScreenEntry {
     const route = this.routeOf(path);
     if (route.root) throw new Error(`${route.path} is a root screen: switch to it`);
+    if (route.device) this.unloadFrom(this.stacked.findIndex((e) => e.route.device));
     const entry = this.create(route, params);
     this.stacked.push(entry);
     entry.logic.onLoad?.(params);
@@ -54,7 +60,7 @@ export class ScreenStack {
   switchTab(path: string): ScreenEntry {
     const route = this.routeOf(path);
     if (!route.root) throw new Error(`${route.path} is not a root screen`);
-    while (this.stacked.length > 0) this.unload(this.stacked.pop() as ScreenEntry);
+    this.unloadFrom(0);
     let entry = this.roots.find((r) => r.route.path === route.path);
     const fresh = !entry;
     if (!entry) {
@@ -88,6 +94,12 @@ export class ScreenStack {
 
   private create(route: Route, params: RouteParams): ScreenEntry {
     return { key: this.nextKey++, route, params, ...this.build(route, params) };
+  }
+
+  /** Unloads the stacked screens from `index` up, top first, showing none of them on the way. */
+  private unloadFrom(index: number): void {
+    if (index < 0) return;
+    while (this.stacked.length > index) this.unload(this.stacked.pop() as ScreenEntry);
   }
 
   private unload(entry: ScreenEntry): void {

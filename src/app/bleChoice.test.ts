@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePlatform, insidePackagedApp } from './bleChoice';
+import { choosePlatform, insidePackagedApp, pacingFromQuery } from './bleChoice';
 
 describe('choosePlatform', () => {
   it.each([
@@ -32,5 +32,17 @@ describe('insidePackagedApp', () => {
     [{ Capacitor: { isNativePlatform: () => true } }, true],
   ])('%o is %s', (win, inside) => {
     expect(insidePackagedApp(win)).toBe(inside);
+  });
+});
+
+describe('pacingFromQuery', () => {
+  it.each([
+    ['?pacing=spec', 'fixed'],
+    ['?ble=sim&pacing=fixed', 'fixed'],
+    ['?pacing=completion', 'completion'],
+    ['?pacing=slow', undefined],
+    ['', undefined],
+  ] as const)('%j asks for %j', (search, pacing) => {
+    expect(pacingFromQuery(search)).toBe(pacing);
   });
 });

@@ -1,6 +1,7 @@
 // Which BLE world and which store the app boots on: the URL's `?ble=` in a browser, the phone's
-// own Bluetooth and storage inside the packaged app.
+// own Bluetooth and storage inside the packaged app; and the pacing of the connection the URL asks for.
 import type { Platform } from '../platform/types';
+import type { PacingName } from '../link/pacing';
 
 declare global {
   interface Window {
@@ -31,4 +32,12 @@ export function choosePlatform(search: string, fallback: 'sim' | 'web', packaged
   if (packagedApp) return { ble: asked === 'sim' ? 'sim' : 'native', store: 'native' };
   const ble = asked === 'sim' || asked === 'web' ? asked : asked === 'capacitor' ? 'native' : fallback;
   return { ble, store: 'web' };
+}
+
+/** The pacing the page address asks for, where it names one: `?pacing=spec` (or `fixed`) the fixed waits. */
+export function pacingFromQuery(search: string): PacingName | undefined {
+  const asked = new URLSearchParams(search).get('pacing');
+  if (asked === 'spec' || asked === 'fixed') return 'fixed';
+  if (asked === 'completion') return 'completion';
+  return undefined;
 }

@@ -1,7 +1,6 @@
 // Assembles the app: picks the BLE world from the URL, builds the platform seam,
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { pacingFromQuery } from '../link/pacing';
 import { createApp, markRaw, reactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
 import type { ScreenContext } from '../context/screenContext';
@@ -32,7 +31,7 @@ import { browserHistory, createAppNavigation, parseRouteHash } from './navigatio
 import { loadingHistory, loadingNavigation } from './navigation/screenLoading';
 import { loadScreen, prefetchScreens, screenFor } from './screens';
 import { startUp } from './startUp';
-import { choosePlatform, insidePackagedApp } from './bleChoice';
+import { pacingFromQuery, choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
 import { registerSW } from 'virtual:pwa-register';

@@ -171,7 +171,6 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
 
   /** A step of the connection failed: tried again from the connect step, unless only the user can mend it. */
   function stepFailed(step: LinkStep, err: unknown) {
-    ctx.log('link', step, 'failed', host.deviceId, errorText(err));
     visits.stepFailed(host.deviceId);
     if (reconnecting !== undefined) {
       nextReconnect(err);
@@ -181,6 +180,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
       failed(step, err);
       return;
     }
+    ctx.log('link', step, 'failed, trying again', host.deviceId, errorText(err));
     const attempt = ++retriesUsed;
     const token = reopen();
     setPhase({ step: 'retrying', attempt, of: RETRY_DELAYS_MS.length, since: since() });
@@ -419,6 +419,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
   }
 
   function nextReconnect(err: unknown) {
+    if (err !== undefined) ctx.log('link', 'reconnect failed', host.deviceId, errorText(err));
     const attempt = (reconnecting ?? 0) + 1;
     if (attempt <= RECONNECT_DELAYS_MS.length && !(err !== undefined && userMustAct(err))) {
       reconnect(attempt);

@@ -55,14 +55,6 @@ export const COMPLETION_PACING: Pacing = {
 
 export const PACINGS: Readonly<Record<PacingName, Pacing>> = { completion: COMPLETION_PACING, fixed: FIXED_PACING };
 
-/** The pacing asked for by the page address, where it names one; `?pacing=spec` asks for the fixed waits. */
-export function pacingFromQuery(search: string): PacingName | undefined {
-  const asked = new URLSearchParams(search).get('pacing');
-  if (asked === 'spec' || asked === 'fixed') return 'fixed';
-  if (asked === 'completion') return 'completion';
-  return undefined;
-}
-
 /** The station the technician is with, and whether a step has failed on it since it was opened. */
 export interface StationVisits {
   pacingFor(deviceId: string): Pacing;

@@ -217,7 +217,7 @@ const EPISODES: Episode[] = [
       t.central.failNext('connect', 'out of reach', { times: 3 });
       t.central.reportState(DEVICE, false);
     },
-    connects: [0, 2000, 5000, 13_000],
+    connects: [0, 1000 + RECONNECT_DELAYS_MS[0], 1000 + RECONNECT_DELAYS_MS[0] + RECONNECT_DELAYS_MS[1], 1000 + RECONNECT_DELAYS_MS[0] + RECONNECT_DELAYS_MS[1] + RECONNECT_DELAYS_MS[2]],
     message: 'The connection to the station was lost: it may be out of reach or without power.',
     reads: [1, 2],
     lost: 1,
@@ -258,19 +258,14 @@ describe('retries and a lost link', () => {
 
   it('a failure whose message ends the sequence stops a chain that replies drive', async () => {
     const t = chainScreen();
-    station(t.central, [3]);
-    // Notifications go on once, then fail for good: packets still arrive while the message is up.
-    t.central.failing.set('setNotify', 'refused');
-    let enabled = 0;
-    const setNotify = t.central.setNotify.bind(t.central);
-    t.central.setNotify = (id: string) => (++enabled === 1 ? Promise.resolve() : setNotify(id));
+    t.central.failingWrites.push({ match: (bytes) => isRead(bytes, 2), text: 'gatt busy' });
     t.link.start();
-    await run(30_000);
-    expect(t.kit.modals.map((m) => m.content)).toEqual(['notify failed']);
+    await run(1000);
+    expect(t.kit.modals.map((m) => m.content)).toEqual(['request failed']);
+    // A late reply to the read that failed would have the chain send its next request behind the message.
     const written = t.central.writes.length;
-    t.central.notify([1, 3, 1, 10]);
     t.central.notify([1, 3, 2, 20]);
     await run(5000);
-    expect(t.central.writes.length).toBe(written);
+    expect([t.central.writes.length, t.values]).toEqual([written, { r1: 10 }]);
   });
 });

@@ -1,6 +1,8 @@
-// Every device screen against every fault the simulated world can inject, at every step where it can occur: the
-// message and what its confirm does, nothing written behind a failure that ends the sequence, and after leaving
-// no connection open, no timer pending, nothing thrown. One table of cases, run by one test body.
+// Every device screen against every fault the simulated world can inject, at every step where it can occur, under
+// both pacings: the message and what its confirm does, or the link mended without one (a step that fails once is
+// tried again, a lost link connected again); nothing written behind a failure that ends the sequence, whether a
+// timer or a reply would drive it; and after leaving no connection open, no timer pending, nothing thrown. One
+// table of cases, run by one test body.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
 import { FAILURE_KEYS, type LinkStep } from '../../link/linkProfile';
@@ -64,9 +66,17 @@ const SCREENS: ScreenCase[] = [
 ];
 
 type Injury =
+  /** A fault the screen answers with its message for the step, where it has one. */
   | { kind: 'fault'; fault: FaultSpec; step?: LinkStep }
+  /** A fault the engine's retry mends: no message, and the link is up at the end. */
+  | { kind: 'mended'; fault: FaultSpec }
+  /** Notifications that fail again after packets on every connection: the last failure comes while replies still arrive. */
+  | { kind: 'fails after packets'; step: LinkStep }
   | { kind: 'adapter off' }
+  /** Connected again without the user: no message, and the link is up at the end. */
   | { kind: 'lost'; atMs: number }
+  /** Lost, and the station is not found again. */
+  | { kind: 'lost for good'; atMs: number }
   | { kind: 'silent' }
   | { kind: 'packet'; atMs: number; bytes: number[] };
 
@@ -79,20 +89,27 @@ function randomBytes(count: number, seed: number): number[] {
   });
 }
 
+const RETRIED = [
+  ['connect', 'a connect'],
+  ['mtu', 'an MTU request'],
+  ['services', 'a service discovery'],
+  ['characteristics', 'a characteristic discovery'],
+  ['notify', 'a first enabling of notifications'],
+] as const;
+
 const FAULTS: [string, Injury][] = [
   ['the adapter switched off', { kind: 'adapter off' }],
-  ['a failed connect', { kind: 'fault', fault: { step: 'connect', nth: 1 }, step: 'connect' }],
-  ['a failed MTU request', { kind: 'fault', fault: { step: 'mtu', nth: 1 }, step: 'mtu' }],
-  ['a failed service discovery', { kind: 'fault', fault: { step: 'services', nth: 1 }, step: 'services' }],
-  ['a failed characteristic discovery', { kind: 'fault', fault: { step: 'characteristics', nth: 1 }, step: 'characteristics' }],
-  ['a failed first enabling of notifications', { kind: 'fault', fault: { step: 'notify', nth: 1 }, step: 'notify' }],
-  ['a failed enabling of notifications after the first packet', { kind: 'fault', fault: { step: 'notify', nth: 2 }, step: 'notify' }],
+  ...RETRIED.map(([step, what]): [string, Injury] => [`${what} that fails once`, { kind: 'mended', fault: { step, nth: 1 } }]),
+  ...RETRIED.map(([step, what]): [string, Injury] => [`${what} that fails at every attempt`, { kind: 'fault', fault: { step }, step }]),
+  ['a failed enabling of notifications after the first packet', { kind: 'mended', fault: { step: 'notify', nth: 2 } }],
+  ['notifications that fail after packets on every connection, with replies under way', { kind: 'fails after packets', step: 'notify' }],
   ['a failed password write', { kind: 'fault', fault: { step: 'password', nth: 1 }, step: 'password' }],
   ['a failed request write', { kind: 'fault', fault: { step: 'request', nth: 1 }, step: 'request' }],
   ['a failed close on leaving', { kind: 'fault', fault: { step: 'close', nth: 1 } }],
   ['the link lost once connected', { kind: 'lost', atMs: 1500 }],
   ['the link lost after the password', { kind: 'lost', atMs: 4200 }],
   ['the link lost while working', { kind: 'lost', atMs: 9000 }],
+  ['the link lost and the station not found again', { kind: 'lost for good', atMs: 9000 }],
   ['a station that never answers', { kind: 'silent' }],
   ['the first packet lost', { kind: 'fault', fault: { step: 'lose', nth: 1 } }],
   ['the second packet lost', { kind: 'fault', fault: { step: 'lose', nth: 2 } }],
@@ -102,7 +119,13 @@ const FAULTS: [string, Injury][] = [
   ['a packet of random bytes', { kind: 'packet', atMs: 9000, bytes: randomBytes(37, 7) }],
 ];
 
-const CASES = SCREENS.flatMap((screen) => FAULTS.map(([fault, injury]) => [screen.name, fault, screen, injury] as const));
+/** The second, fourth, ... enabling of notifications: each connection gets its first and fails at one after a packet. */
+const EVERY_OTHER_ENABLING = Array.from({ length: 10 }, (_, i) => 2 * (i + 1));
+
+const PACINGS = ['completion', 'fixed'] as const;
+const CASES = PACINGS.flatMap((pacing) =>
+  SCREENS.flatMap((screen) => FAULTS.map(([fault, injury]) => [pacing, screen.name, fault, screen, injury] as const)),
+);
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -113,19 +136,24 @@ afterEach(() => {
 });
 
 describe('every device screen under every fault', () => {
-  it.each(CASES)('%s, %s', async (_screen, _fault, screenCase, injury) => {
+  it.each(CASES)('%s pacing, %s, %s', async (pacing, _screen, _fault, screenCase, injury) => {
     const deviceId = injury.kind === 'silent' ? DEFAULT_DEVICE_IDS.silent : ROOF;
     const world = createSimWorld(
       {
         linkPassword: TEST_LINK_PASSWORD,
         latencyMs: { min: 5, max: 30 },
         adapterOn: injury.kind !== 'adapter off',
-        faults: injury.kind === 'fault' ? [{ ...injury.fault, deviceId }] : [],
+        faults:
+          injury.kind === 'fault' || injury.kind === 'mended'
+            ? [{ ...injury.fault, deviceId }]
+            : injury.kind === 'fails after packets'
+              ? EVERY_OTHER_ENABLING.map((nth) => ({ step: 'notify' as const, nth, deviceId }))
+              : [],
       },
       hostTimers(),
     );
     const tap = tapPackets(world.central);
-    const t = testScreenContext({ ble: tap.central, store: new MemoryStore(screenCase.store) });
+    const t = testScreenContext({ ble: tap.central, store: new MemoryStore(screenCase.store), settings: { linkPacing: pacing } });
     const shownAt: number[] = [];
     const modal = t.kit.modal.bind(t.kit);
     t.kit.modal = (options) => {
@@ -135,17 +163,25 @@ describe('every device screen under every fault', () => {
     const screen = screenCase.make(t.ctx);
     screen.onLoad?.({ id: deviceId, title: 'SR-Roof Beijing' });
     screen.onShow?.();
-    if (injury.kind === 'lost') {
+    if (injury.kind === 'lost' || injury.kind === 'lost for good') {
       await run(injury.atMs);
+      if (injury.kind === 'lost for good') world.inject({ step: 'connect', deviceId });
       world.dropLink(deviceId);
     }
     if (injury.kind === 'packet') {
       await run(injury.atMs);
       tap.push(injury.bytes, deviceId);
     }
-    await run(20_000);
+    await run(40_000);
 
-    const step = injury.kind === 'fault' ? injury.step : injury.kind === 'adapter off' ? 'connect' : injury.kind === 'lost' ? 'lost' : undefined;
+    const step =
+      injury.kind === 'fault' || injury.kind === 'fails after packets'
+        ? injury.step
+        : injury.kind === 'adapter off'
+          ? 'connect'
+          : injury.kind === 'lost for good'
+            ? 'lost'
+            : undefined;
     const expected = step && screenCase.notices[step];
     if (expected) {
       expect(t.kit.modals.map((m) => m.content.startsWith(expected.starts))).toEqual([true]);
@@ -160,6 +196,7 @@ describe('every device screen under every fault', () => {
     } else {
       expect(t.kit.modals).toEqual([]);
       expect(t.nav.backs).toBe(0);
+      if (injury.kind === 'mended' || injury.kind === 'lost') expect(world.isConnected(deviceId)).toBe(true);
     }
 
     // The stack unloads the screen as the back action or the user leaves it.

@@ -1,87 +1,24 @@
-// Reads a settings screen awaits beside its read chain: each reply is recognised by the read's own test before
-// the chain routes the packet, and a read whose reply does not come in time is given up as unanswered.
-import type { Scope } from '../../platform/scope';
-import type { TimerId } from '../../platform/types';
-import type { WriteOutcome } from '../../link/connection';
+// What reading a register back after a write found, and how a field says it.
 import { fillText, type OwnTexts } from '../../static/lang/ownTexts';
 
 /** What reading a register back after a write found. */
-export type ReadBackVerdict = { kind: 'confirmed' } | { kind: 'holds'; value: string } | { kind: 'noReply' };
-
-/** How long the reply of a read is awaited once its request has been written. */
-export const READ_REPLY_WAIT_MS = 3000;
+export type ReadBackVerdict =
+  | { kind: 'confirmed' }
+  | { kind: 'holds'; value: string }
+  | { kind: 'noReply' }
+  /** The link dropped before the write was read back: whether the station took it is not known. */
+  | { kind: 'notConfirmed' };
 
 /** The verdict as shown beside its field, in the current language; empty before there is one. */
 export function verdictText(verdict: ReadBackVerdict | undefined, own: OwnTexts): string {
   if (!verdict) return '';
   if (verdict.kind === 'confirmed') return own.readBackConfirmed;
   if (verdict.kind === 'holds') return fillText(own.readBackHolds, { value: verdict.value });
+  if (verdict.kind === 'notConfirmed') return own.readBackNotConfirmed;
   return own.readBackNoReply;
 }
 
 /** The value held against the value written: confirmed when they agree, else the value held, as shown. */
 export function compareHeld<T>(held: T, written: T, show: (value: T) => string): ReadBackVerdict {
   return held === written ? { kind: 'confirmed' } : { kind: 'holds', value: show(held) };
-}
-
-export interface AwaitedRead {
-  isReply(packet: Uint8Array): boolean;
-  /** Takes the reply; false for a packet too short for it, which is ignored while the read stays awaited. */
-  take(packet: Uint8Array): boolean;
-  noReply(): void;
-}
-
-export interface AwaitedReads<Key> {
-  /**
-   * Awaits a read in place of any read awaited under the same key. The outcome goes with the write of its
-   * request: written, the reply is awaited for a while; not written, the read is given up at once.
-   */
-  await(key: Key, read: AwaitedRead): WriteOutcome;
-  /** Offers a packet to the awaited reads: true when one recognised it, and then it goes no further. */
-  take(packet: Uint8Array): boolean;
-  drop(key: Key): void;
-}
-
-export function createAwaitedReads<Key>(scope: Scope, waitMs = READ_REPLY_WAIT_MS): AwaitedReads<Key> {
-  interface Entry {
-    read: AwaitedRead;
-    timer?: TimerId;
-  }
-  const pending = new Map<Key, Entry>();
-
-  function drop(key: Key) {
-    const timer = pending.get(key)?.timer;
-    if (timer !== undefined) scope.clearTimeout(timer);
-    pending.delete(key);
-  }
-
-  function giveUp(key: Key, entry: Entry) {
-    if (pending.get(key) !== entry) return;
-    drop(key);
-    entry.read.noReply();
-  }
-
-  return {
-    await(key, read) {
-      drop(key);
-      const entry: Entry = { read };
-      pending.set(key, entry);
-      return {
-        onOk: () => {
-          // A reply may come before the write reports its success; then nothing is left to wait for.
-          if (pending.get(key) === entry) entry.timer = scope.setTimeout(() => giveUp(key, entry), waitMs);
-        },
-        onFail: () => giveUp(key, entry),
-      };
-    },
-    take(packet) {
-      for (const [key, entry] of pending) {
-        if (!entry.read.isReply(packet)) continue;
-        if (entry.read.take(packet)) drop(key);
-        return true;
-      }
-      return false;
-    },
-    drop,
-  };
 }

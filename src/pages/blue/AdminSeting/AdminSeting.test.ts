@@ -457,8 +457,9 @@ describe('failures of the advanced settings', () => {
     ['password', `Write Password Fail${system('writeBLECharacteristicValue')}`],
     ['request', `Wriete Command Fail  ${ROOF}  ${system('writeBLECharacteristicValue')}`],
   ])('a failed %s shows %j once, and its confirm leaves the screen', async (step, text) => {
-    const { kit, nav } = open({ faults: [{ step, nth: 1 }] });
-    await run(CHAIN_TIME);
+    // Every attempt fails: the engine's retries come first.
+    const { kit, nav } = open({ faults: [{ step }] });
+    await run(CHAIN_TIME + 10_000);
     expect(kit.modals.map((m) => [m.content, m.showCancel, m.title])).toEqual([[text, false, undefined]]);
     expect(nav.backs).toBe(0);
     kit.modals[0]?.confirm();

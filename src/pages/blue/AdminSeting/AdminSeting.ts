@@ -19,7 +19,7 @@ import {
 import { numberText } from '../../../protocol/numberText';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
 import { adminReadChain, type AdminRead } from './adminChain';
-import { WRITE_DELAY, adminLinkHost, adminProfile } from './adminProfile';
+import { adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
@@ -96,12 +96,17 @@ export class AdminSeting implements ScreenLogic {
     // Made here, through the screen the app draws, so that the changes of the link and the chain reach the view.
     const chain = adminReadChain(this, (request) => this.writeMsgToDev(request));
     this.chain = chain;
-    const checks = createWriteChecks(this.ctx.scope, (target, verdict) => {
+    // The checks' reads are the link's, so the profile reaches them through the screen once both are made.
+    const checksOfLink: Pick<WriteChecks, 'packet' | 'linkLost'> = {
+      packet: (packet) => this.checks?.packet(packet) ?? false,
+      linkLost: () => this.checks?.linkLost(),
+    };
+    const link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checksOfLink));
+    this.link = link;
+    this.checks = createWriteChecks(this.ctx.scope, link.awaitedReads<WriteTarget>(), (target, verdict) => {
       this.readBacks[target] = verdict;
     });
-    this.checks = checks;
-    this.link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checks));
-    this.link.start();
+    link.start();
   }
 
   onShow(): void {
@@ -137,7 +142,7 @@ export class AdminSeting implements ScreenLogic {
       return;
     }
     // The address query is no frame: written as it is, paced as this screen paces its frames.
-    const sendQuery = (outcome: WriteOutcome) => this.ctx.scope.setTimeout(() => this.link?.write(ADDRESS_QUERY, outcome), WRITE_DELAY);
+    const sendQuery = (outcome: WriteOutcome) => this.link?.write(ADDRESS_QUERY, outcome, { paced: true });
     this.writeChecked(this.writeAddressCode, addressCheck(this.writeAddressCode[6] ?? 0, sendQuery));
   }
 

@@ -47,7 +47,12 @@ export function adminLinkHost(screen: AdminLinkScreen): LinkHost {
   };
 }
 
-export function adminProfile(ctx: ScreenContext, screen: AdminLinkScreen, chain: ReadChain<AdminRead>, checks: WriteChecks): LinkProfile {
+export function adminProfile(
+  ctx: ScreenContext,
+  screen: AdminLinkScreen,
+  chain: ReadChain<AdminRead>,
+  checks: Pick<WriteChecks, 'packet' | 'linkLost'>,
+): LinkProfile {
   const key = (step: LinkStep) => ctx.i18n.message[FAILURE_KEYS[step]] ?? FAILURE_KEYS[step];
   // Whether the packet being routed is a read-back's reply: it then changes no field and sends no request.
   let readBackReply = false;
@@ -68,7 +73,12 @@ export function adminProfile(ctx: ScreenContext, screen: AdminLinkScreen, chain:
       firstRequest: () => {
         if (!readBackReply) chain.restart();
       },
+      // Back after a dropped link: the chain goes on from the read it had reached.
+      resume: () => {
+        if (!readBackReply) chain.resume();
+      },
     },
+    onLinkLost: () => checks.linkLost(),
     otherwise: (packet) => {
       if (!readBackReply) chain.route(packet);
     },

@@ -5,11 +5,12 @@
 import type { Scope } from '../../../platform/scope';
 import type { TimerId } from '../../../platform/types';
 import type { WriteOutcome } from '../../../link/connection';
+import type { AwaitedReads } from '../../../link/awaitedReads';
 import type { ReplyTest } from '../../../link/readChain';
 import { FunctionCode, baudRateText } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
 import { readAddressReply, readBaudIndexAdvanced, repliesTo } from '../../../protocol/replies';
-import { compareHeld, createAwaitedReads, type ReadBackVerdict } from '../readBack';
+import { compareHeld, type ReadBackVerdict } from '../readBack';
 import { BAUD_RATE_REGISTER } from './adminChain';
 import type { Coefficient, CoefficientField } from './coefficients';
 
@@ -36,10 +37,15 @@ export interface WriteChecks {
   write(check: WriteCheck): WriteOutcome;
   /** Every packet before its routing: true when it is the reply of a read-back, which goes no further. */
   packet(packet: Uint8Array): boolean;
+  /** The link dropped: no write under way is confirmed, and none is written again without the user. */
+  linkLost(): void;
 }
 
-export function createWriteChecks(scope: Scope, show: (target: WriteTarget, verdict: ReadBackVerdict | undefined) => void): WriteChecks {
-  const reads = createAwaitedReads<WriteTarget>(scope);
+export function createWriteChecks(
+  scope: Scope,
+  reads: AwaitedReads<WriteTarget>,
+  show: (target: WriteTarget, verdict: ReadBackVerdict | undefined) => void,
+): WriteChecks {
   const answers = new Map<WriteTarget, { check: WriteCheck; timer?: TimerId }>();
 
   function stopWaiting(target: WriteTarget) {
@@ -58,7 +64,7 @@ export function createWriteChecks(scope: Scope, show: (target: WriteTarget, verd
         show(check.target, compareHeld(held, check.written, check.show));
         return true;
       },
-      noReply: () => show(check.target, { kind: 'noReply' }),
+      noReply: (cause) => show(check.target, { kind: cause === 'lost' ? 'notConfirmed' : 'noReply' }),
     });
     check.sendRead(outcome);
   }
@@ -84,6 +90,13 @@ export function createWriteChecks(scope: Scope, show: (target: WriteTarget, verd
       if (reads.take(packet)) return true;
       for (const { check } of [...answers.values()]) if (check.isWriteAnswer(packet)) readBack(check);
       return false;
+    },
+    linkLost() {
+      for (const target of [...answers.keys()]) {
+        stopWaiting(target);
+        show(target, { kind: 'notConfirmed' });
+      }
+      reads.abandon('lost');
     },
   };
 }

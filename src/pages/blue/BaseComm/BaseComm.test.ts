@@ -127,7 +127,7 @@ describe('the connection of the debugging assistant', () => {
   it('a failed connect shows the fixed text with the device id; its confirm leaves', async () => {
     const { central, kit, nav } = scripted();
     central.failing.set('connect', 'createBLEConnection:fail connection fail');
-    await run(5000);
+    await run(30_000);
     expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[`${CONNECT_FAILED}dev-7`, false]]);
     kit.modals[0]?.confirm();
     await run(0);
@@ -139,18 +139,21 @@ describe('the connection of the debugging assistant', () => {
     ['getServices', ['connect', 'setMtu', 'getServices']],
     ['getCharacteristics', ['connect', 'setMtu', 'getServices', 'getCharacteristics']],
     ['setNotify', ['connect', 'setMtu', 'getServices', 'getCharacteristics', 'setNotify']],
-  ] as const)('a failed %s shows nothing; the sequence goes as far as %j', async (op, calls) => {
+  ] as const)('a failed %s shows nothing; the sequence goes as far as %j, tried three times where it stops', async (op, calls) => {
     const { central, kit, nav, ops } = scripted();
     central.failing.set(op, `${op}:fail system error`);
-    await run(10_000);
-    expect(ops()).toEqual(calls);
+    await run(30_000);
+    // A failed MTU request changes nothing here; any other failed step is tried twice more on a closed link.
+    const expected = op === 'setMtu' ? calls : [...calls, 'close', ...calls, 'close', ...calls];
+    expect(ops()).toEqual(expected);
     expect([kit.modals.length, nav.backs]).toEqual([0, 0]);
   });
 
   it('after a step failed, a report of the link going down lets the state button start over', async () => {
     const { central, screen, ops } = scripted();
     central.failing.set('getCharacteristics', 'getBLEDeviceCharacteristics:fail system error');
-    await run(5000);
+    await run(30_000);
+    const tried = ops().filter((op) => op === 'connect').length;
     central.reportState('dev-7', true);
     expect(screen.myReConnect).toBe(true);
     central.reportState('dev-7', false);
@@ -158,7 +161,7 @@ describe('the connection of the debugging assistant', () => {
     screen.Reconnect();
     await run(5000);
     expect(ops().filter((op) => op === 'setNotify')).toHaveLength(1);
-    expect(ops().filter((op) => op === 'connect')).toHaveLength(2);
+    expect(ops().filter((op) => op === 'connect')).toHaveLength(tried + 1);
   });
 
   it('leaving stops the loop and closes the link', async () => {

@@ -63,6 +63,9 @@ export class BaseComm implements ScreenLogic {
   editingFrames = false;
   frameName = '';
   private link: Link | undefined;
+  /** What the running send loop writes; held apart while a dropped link is connected again. */
+  private loop: { bytes: number[]; asText: boolean } | undefined;
+  private pausedLoop: { bytes: number[]; asText: boolean } | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     const { timers } = ctx.platform;
@@ -157,16 +160,40 @@ export class BaseComm implements ScreenLogic {
       this.WriteBLEValue(bytes, asText);
       return;
     }
-    this.myIsForSend = true;
     // Built once: editing the send text while the loop runs does not change what it writes.
-    this.myLoopId = this.ctx.scope.setInterval(() => this.WriteBLEValue(bytes, asText), this.myInterval);
+    this.startLoop({ bytes, asText });
   }
 
   StopSend(): void {
+    this.pausedLoop = undefined;
     if (this.myLoopId === undefined) return;
     this.ctx.scope.clearInterval(this.myLoopId);
     this.myLoopId = undefined;
     this.myIsForSend = false;
+  }
+
+  /** The link dropped under a running send loop: it holds until the link is back, and the log says so. */
+  private pauseLoop(): void {
+    const loop = this.loop;
+    if (this.myLoopId === undefined || !loop) return;
+    this.ctx.scope.clearInterval(this.myLoopId);
+    this.myLoopId = undefined;
+    this.pausedLoop = loop;
+    this.consoleLog.link(false, 'loopPaused');
+  }
+
+  private resumeLoop(): void {
+    const loop = this.pausedLoop;
+    if (!loop) return;
+    this.pausedLoop = undefined;
+    this.startLoop(loop);
+    this.consoleLog.link(true, 'loopResumed');
+  }
+
+  private startLoop(loop: { bytes: number[]; asText: boolean }): void {
+    this.loop = loop;
+    this.myIsForSend = true;
+    this.myLoopId = this.ctx.scope.setInterval(() => this.WriteBLEValue(loop.bytes, loop.asText), this.myInterval);
   }
 
   GetMyAddress(): void {
@@ -274,8 +301,10 @@ export class BaseComm implements ScreenLogic {
         this.myReConnect = connected;
         this.consoleLog.link(connected);
       },
-      // The state button shows a lost link and connects again.
+      // The state button shows a lost link; the engine connects it again, and the button does once it gave up.
       lostLink: 'quiet',
+      onLinkLost: () => this.pauseLoop(),
+      onLinkBack: () => this.resumeLoop(),
     };
   }
 

@@ -132,10 +132,11 @@ export class ConsoleLog {
     this.add({ kind: 'sent', at: this.clock.now(), bytes: Uint8Array.from(bytes), asText, error });
   }
 
-  link(up: boolean): void {
-    if (this.linkUp === up) return;
+  /** The link went up or down; a note is logged even where the state is the one logged last. */
+  link(up: boolean, note?: 'loopPaused' | 'loopResumed'): void {
+    if (this.linkUp === up && note === undefined) return;
     this.linkUp = up;
-    this.add({ kind: 'link', at: this.clock.now(), up });
+    this.add(note === undefined ? { kind: 'link', at: this.clock.now(), up } : { kind: 'link', at: this.clock.now(), up, note });
   }
 
   /** Entries that come from now on are tested as they come; those held are scanned from the newest down. */

@@ -10,7 +10,8 @@ export type LogEntry =
   | { readonly kind: 'received'; readonly at: number; readonly bytes: Uint8Array; readonly reading: Reading }
   /** `error` is the platform's text when the write failed; `asText` when it came from the send box in text mode. */
   | { readonly kind: 'sent'; readonly at: number; readonly bytes: Uint8Array; readonly asText: boolean; readonly error?: string }
-  | { readonly kind: 'link'; readonly at: number; readonly up: boolean };
+  /** `note`: what the console did as the link went: its send loop paused, or taken up again. */
+  | { readonly kind: 'link'; readonly at: number; readonly up: boolean; readonly note?: 'loopPaused' | 'loopResumed' };
 
 export type DirectionMark = 'RX' | 'TX' | 'TX failed' | 'link';
 
@@ -35,8 +36,12 @@ export function entryAscii(entry: LogEntry): string {
 export function entryDecoded(entry: LogEntry, texts: Texts): string {
   const { own } = texts;
   switch (entry.kind) {
-    case 'link':
-      return entry.up ? own.logLinkUp : own.logLinkDown;
+    case 'link': {
+      const state = entry.up ? own.logLinkUp : own.logLinkDown;
+      if (entry.note === 'loopPaused') return state + PART_SEPARATOR + own.logLinkLost;
+      if (entry.note === 'loopResumed') return state + PART_SEPARATOR + own.logLinkBack;
+      return state;
+    }
     case 'sent': {
       const decoded = entry.asText ? own.logText : decodingText(decodeFrame(entry.bytes, 'sent'), texts);
       return entry.error === undefined ? decoded : fillText(own.logWriteFailed, { error: entry.error }) + PART_SEPARATOR + decoded;

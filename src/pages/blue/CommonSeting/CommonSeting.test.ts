@@ -473,8 +473,9 @@ describe('failures of the basic settings', () => {
     ['notify', 'Open BLE Notify Fail notifyBLECharacteristicValueChange:fail system error'],
     ['password', 'Write Password FailwriteBLECharacteristicValue:fail system error'],
   ])('a failed %s shows %j, and its confirm leaves the screen', async (step, text) => {
-    const { kit, nav } = open({ faults: [{ step, nth: 1 }] });
-    await run(10_000);
+    // Every attempt fails: the engine's retries come first.
+    const { kit, nav } = open({ faults: [{ step }] });
+    await run(30_000);
     expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[text, false]]);
     kit.modals[0]?.confirm();
     await run(0);

@@ -12,7 +12,8 @@ import { createReadChain, reads, type ChainTable, type ReadChain } from '../../.
 import type { OwnTexts } from '../../../static/lang/ownTexts';
 import type { ClockReading } from '../clockDifference';
 import { compareClocks, type ClockComparison } from '../clockDifference';
-import { createAwaitedReads, verdictText, type AwaitedReads, type ReadBackVerdict } from '../readBack';
+import { verdictText, type ReadBackVerdict } from '../readBack';
+import type { AwaitedReads } from '../../../link/awaitedReads';
 import { ToTime, toDate } from './phoneDateTime';
 import { clockReadBack, isClockReply } from './stationClock';
 
@@ -69,7 +70,7 @@ export class CommonSeting implements ScreenLogic {
   clockReadBack: ReadBackVerdict | undefined = undefined;
   phoneNow: number;
   private link: Link | undefined;
-  private readonly clockReads: AwaitedReads<'clock'>;
+  private clockReads: AwaitedReads<'clock'> | undefined;
   private clockAsked = false;
   /** The clock write's data bytes as last written. */
   private clockWritten: number[] = [];
@@ -80,7 +81,6 @@ export class CommonSeting implements ScreenLogic {
     this.date = toDate(now);
     this.time = ToTime(now);
     this.phoneNow = now;
-    this.clockReads = createAwaitedReads<'clock'>(ctx.scope);
   }
 
   get message(): Messages {
@@ -128,8 +128,10 @@ export class CommonSeting implements ScreenLogic {
       },
     };
     const chain = createReadChain(steps, 'serialNumber', (request) => this.writeMsgToDev(request));
-    this.link = createLink(this.ctx, this, this.profile(chain));
-    this.link.start();
+    const link = createLink(this.ctx, this, this.profile(chain));
+    this.link = link;
+    this.clockReads = link.awaitedReads<'clock'>();
+    link.start();
     this.ctx.scope.setInterval(() => {
       this.phoneNow = this.ctx.platform.timers.now();
     }, CLOCK_TICK_MS);
@@ -185,7 +187,7 @@ export class CommonSeting implements ScreenLogic {
   /** The clock request; after a clock write, with the data written, to tell whether the station holds it. */
   private readStationClock(written?: readonly number[]): void {
     this.clockAsked = true;
-    const outcome = this.clockReads.await('clock', {
+    const outcome = this.clockReads?.await('clock', {
       isReply: isClockReply,
       take: (packet) => {
         const clock = readClock(packet);
@@ -194,9 +196,9 @@ export class CommonSeting implements ScreenLogic {
         if (written) this.clockReadBack = clockReadBack(reading, written);
         return true;
       },
-      noReply: () => {
-        this.stationClockUnanswered = true;
-        if (written) this.clockReadBack = { kind: 'noReply' };
+      noReply: (cause) => {
+        this.stationClockUnanswered = cause === 'timeout';
+        if (written) this.clockReadBack = { kind: cause === 'lost' ? 'notConfirmed' : 'noReply' };
       },
     });
     this.writeMsgToDev(this.getDatetime, outcome);
@@ -212,7 +214,7 @@ export class CommonSeting implements ScreenLogic {
 
   /** A clock reply that comes after its request was given up still brings the reading up to date. */
   private takeClockReply(packet: Uint8Array): void {
-    if (this.clockReads.take(packet)) return;
+    if (this.clockReads?.take(packet)) return;
     const clock = readClock(packet);
     if (clock) this.takeReading(clock);
   }
@@ -238,6 +240,14 @@ export class CommonSeting implements ScreenLogic {
     }
   }
 
+  /** A write under way when the link dropped is not written again: the user sees it unconfirmed and may send it anew. */
+  private linkLost(): void {
+    if (this.sendDatetime) this.clockReadBack = { kind: 'notConfirmed' };
+    this.sendDatetime = false;
+    this.sendCode1 = false;
+    this.sendCode2 = false;
+  }
+
   private inform(key: string): void {
     this.ctx.scope.call(this.ctx.platform.ui.modal({ content: this.text(key), showCancel: false }));
   }
@@ -256,7 +266,15 @@ export class CommonSeting implements ScreenLogic {
           this.showLoad = false;
         },
       },
-      address: { delayMs: 0, firstRequest: () => chain.restart() },
+      address: {
+        delayMs: 0,
+        firstRequest: () => chain.restart(),
+        // Back after a dropped link: the chain from the read it had reached, or, once read, the station's clock again.
+        resume: () => {
+          if (!chain.resume()) this.readStationClock();
+        },
+      },
+      onLinkLost: () => this.linkLost(),
       replies: { [ACKNOWLEDGEMENT_LENGTH]: () => this.acknowledge() },
       // Once the clock has been asked for, a function-12 packet is its reply, never a record count of register 0.
       otherwise: (packet) => {

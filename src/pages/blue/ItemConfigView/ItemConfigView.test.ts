@@ -290,8 +290,9 @@ describe('failures of the configuration view', () => {
     ['password', `写入密码失败${systemError('writeBLECharacteristicValue')}`],
   ])('a failed %s shows its own text in either language, and its confirm leaves', async (step, text) => {
     for (const language of ['en', 'zh-CN']) {
-      const { kit, nav } = onStation({ faults: [{ step, nth: 1 }], language });
-      await run(10_000);
+      // Every attempt fails: the engine's retries come first.
+      const { kit, nav } = onStation({ faults: [{ step }], language });
+      await run(30_000);
       expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[text, false]]);
       kit.lastModal?.confirm();
       await run(0);

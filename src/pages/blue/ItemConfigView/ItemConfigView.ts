@@ -67,6 +67,8 @@ interface ConfigViewScreen {
   stopReportChain(): void;
   /** The view's chain has ended with the serial number. */
   viewChainEnded(): void;
+  /** Back after a dropped link: the report's chain from the read it had reached; false when none is under way. */
+  resumeReportChain(): boolean;
 }
 
 function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): LinkProfile {
@@ -88,6 +90,9 @@ function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): 
       firstRequest: () => {
         screen.stopReportChain();
         chain.restart();
+      },
+      resume: () => {
+        if (!chain.resume()) screen.resumeReportChain();
       },
     },
     onPacket: () => {
@@ -259,6 +264,10 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
 
   stopReportChain(): void {
     this.reportRun?.stop();
+  }
+
+  resumeReportChain(): boolean {
+    return this.reportRun?.resume() ?? false;
   }
 
   /** The eight-byte frame at once; a failed write ends the chain, so that the refresh the failure enables can start one. */

@@ -192,8 +192,9 @@ describe('failures of the live data screen', () => {
     ['notify', 'Open BLE Notify Fail'],
     ['password', 'Write Password Fail'],
   ] as const)('a failed %s shows %j once, and its confirm leaves the screen', async (step, text) => {
-    const { kit, nav } = open({ faults: [{ step, nth: 1 }] });
-    await run(10_000);
+    // Every attempt fails: the engine's retries come first.
+    const { kit, nav } = open({ faults: [{ step }] });
+    await run(30_000);
     expect(kit.modals.map((m) => [m.content, m.showCancel, m.title])).toEqual([[text, false, undefined]]);
     expect(nav.backs).toBe(0);
     kit.modals[0]?.confirm();
@@ -214,7 +215,7 @@ describe('failures of the live data screen', () => {
       deviceId: 'AA:00:00:00:00:01',
       world: { devices: [{ deviceId: 'AA:00:00:00:00:01', name: 'SR-Broken', station: {}, services: STATION_WITHOUT_BRIDGE }] },
     });
-    await run(10_000);
+    await run(30_000);
     expect(kit.modals.map((m) => m.content)).toEqual(['Get BLE Device Characteristics Fail']);
   });
 
@@ -240,7 +241,7 @@ describe('failures of the live data screen', () => {
 
   it('leaves once: a failure while a message is up or while leaving shows nothing more', async () => {
     const { kit, nav, push } = open({ faults: [{ step: 'mtu' }, { step: 'notify', nth: 2 }] });
-    await run(3500);
+    await run(30_000);
     expect(kit.modals.map((m) => m.content)).toEqual(['Failed to set transmission length']);
     kit.modals[0]?.confirm();
     push([1, 2, 3]);
@@ -251,7 +252,7 @@ describe('failures of the live data screen', () => {
 
   it('a message still up when the screen is left by the back action goes back no further when confirmed', async () => {
     const { kit, nav, leave } = open({ faults: [{ step: 'connect' }] });
-    await run(5000);
+    await run(30_000);
     expect(kit.modals).toHaveLength(1);
     leave();
     kit.modals[0]?.confirm();
@@ -410,18 +411,44 @@ describe('watch mode', () => {
 
   it.each([
     ['a failed request write', (w: ReturnType<typeof open>['world']) => w.inject({ step: 'request' }), `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`],
-    ['a lost link', (w: ReturnType<typeof open>['world']) => w.dropLink(ROOF), 'The connection to the station was lost: it may be out of reach or without power.'],
-  ])('ends on %s, at once, with the message of it up', async (_case, fail, message) => {
+    [
+      'a lost link that cannot be connected again',
+      (w: ReturnType<typeof open>['world']) => {
+        w.inject({ step: 'connect' });
+        w.dropLink(ROOF);
+      },
+      'The connection to the station was lost: it may be out of reach or without power.',
+    ],
+  ])('ends on %s, with the message of it up', async (_case, fail, message) => {
     const { screen, world, kit } = open();
     await run(10_000);
     screen.setWatching(true);
     await run(5000);
     fail(world);
-    await run(6000);
+    await run(30_000);
     expect([screen.watching, kit.modals.map((m) => m.content)]).toEqual([false, [message]]);
     const asked = liveRequests(world).length;
     await run(60_000);
     expect(liveRequests(world)).toHaveLength(asked);
+  });
+
+  it('holds while a lost link is connected again, then goes on in the same session with the gap marked', async () => {
+    const { screen, world, kit } = open({ store: new MemoryStore({ myTemp_Show: true }) });
+    await run(10_000);
+    screen.setWatching(true);
+    await run(25_000);
+    const before = screen.sessionCount;
+    world.dropLink(ROOF);
+    await run(500);
+    expect([screen.watching, screen.showLoad, screen.linkPhase?.step]).toEqual([true, true, 'reconnecting']);
+    await run(30_000);
+    expect(kit.modals).toEqual([]);
+    expect(screen.watching).toBe(true);
+    // One gap mark, then readings again at the watch's pace.
+    expect(screen.sessionCount).toBeGreaterThan(before + 2);
+    screen.openChart();
+    expect(screen.chartData.series[0]?.values.filter((v) => v === null)).toHaveLength(1);
+    expect(screen.sessionText.endsWith(`: ${screen.sessionCount - 1}`)).toBe(true);
   });
 
   it('ends with its own message when the station stops answering for the reply limit', async () => {

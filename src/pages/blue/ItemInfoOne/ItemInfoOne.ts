@@ -56,6 +56,8 @@ interface LiveScreen extends LiveValues {
   firstPacket(packet: Uint8Array): void;
   replyComplete(packet: Uint8Array): void;
   linkDown(): void;
+  linkPaused(): void;
+  linkBack(): void;
 }
 
 function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
@@ -94,9 +96,8 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
     },
     frame: { form: 'eightByte' },
     onFailure: () => screen.linkDown(),
-    onConnectionState: (connected) => {
-      if (!connected) screen.linkDown();
-    },
+    onLinkLost: () => screen.linkPaused(),
+    onLinkBack: () => screen.linkBack(),
     onRefreshClosed: () => {
       screen.showLoad = true;
     },
@@ -112,6 +113,10 @@ function liveSampler(session: LiveDataSession) {
   return {
     first(packet: Uint8Array) {
       haveFirst = readMeasured1(numbers, packet) || haveFirst;
+    },
+    /** A first packet of a connection gone makes no sample with a second packet of the next. */
+    reset() {
+      haveFirst = false;
     },
     /** false where the reply had no first packet since the last sample: it makes no sample. */
     second(packet: Uint8Array, at: number, texts: Readonly<Record<ClockField, string>>): boolean {
@@ -143,6 +148,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   shortestWatchIntervalMs = SHORTEST_WATCH_INTERVAL_MS;
   /** Samples in the session; the session itself is not reactive, so the view follows this count. */
   sessionCount = 0;
+  /** Of them, the marks of a link that dropped while the session ran: no reading. */
+  private sessionGaps = 0;
   figuresShown = false;
   chartOpen = false;
   /** The rows the chart draws, all of one unit. */
@@ -275,9 +282,26 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     }
   }
 
-  /** A failure, or the link went down: nothing more is asked on it. */
+  /** A failure, or a link that could not be connected again: nothing more is asked on it. */
   linkDown(): void {
     this.watch?.connectionClosed();
+  }
+
+  /** The link dropped and is being connected again: a watch holds, and the session marks the gap. */
+  linkPaused(): void {
+    this.watch?.pause();
+    this.sampler.reset();
+    const at = this.ctx.platform.timers.now();
+    if (this.sessionCount > 0) {
+      this.session.append(at, unmeasured(), { devDatetime: this.own.sessionGap, mySunriseTime: '', mySunsetTime: '' });
+      this.sessionGaps++;
+      this.sessionCount = this.session.count;
+    }
+  }
+
+  /** The link is back: a held watch goes on in the same session. */
+  linkBack(): void {
+    this.watch?.resume();
   }
 
   /** The switch can start watching while the values are shown, and stop it at any time. */
@@ -307,7 +331,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   get sessionText(): string {
     const first = this.sessionCount > 0 ? this.session.firstAt : undefined;
     if (first === undefined) return this.own.sessionEmpty;
-    return fillText(this.own.sessionReadings, { count: this.sessionCount, time: isoTime(first, phoneZoneOffset(first)).slice(11, 19) });
+    return fillText(this.own.sessionReadings, { count: this.sessionCount - this.sessionGaps, time: isoTime(first, phoneZoneOffset(first)).slice(11, 19) });
   }
 
   setFiguresShown(on: boolean): void {

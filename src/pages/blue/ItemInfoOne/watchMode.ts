@@ -42,6 +42,10 @@ export interface Watch {
   answered(): void;
   /** The connection is gone: watching ends, and no reply is awaited on it any more. */
   connectionClosed(): void;
+  /** The link dropped and is being connected again: watching holds, no reply is awaited, no request is due. */
+  pause(): void;
+  /** The link is back: a held watch asks at once and goes on at its interval. */
+  resume(): void;
   readonly awaiting: boolean;
 }
 
@@ -55,6 +59,7 @@ export function createWatch(state: WatchState, clock: WatchClock, hooks: WatchHo
   let due = false;
   let tick: TimerId | undefined;
   let limit: TimerId | undefined;
+  let paused = false;
 
   const clear = (id: TimerId | undefined) => {
     if (id !== undefined) clock.clearTimeout(id);
@@ -69,7 +74,7 @@ export function createWatch(state: WatchState, clock: WatchClock, hooks: WatchHo
   }
 
   function fire() {
-    if (!state.watching) return;
+    if (!state.watching || paused) return;
     if (requestedAt !== undefined) {
       due = true;
       return;
@@ -99,6 +104,7 @@ export function createWatch(state: WatchState, clock: WatchClock, hooks: WatchHo
     },
     stop() {
       state.watching = false;
+      paused = false;
       due = false;
       clear(tick);
       clear(limit);
@@ -123,6 +129,20 @@ export function createWatch(state: WatchState, clock: WatchClock, hooks: WatchHo
     connectionClosed() {
       watch.stop();
       requestedAt = undefined;
+    },
+    pause() {
+      if (!state.watching) return;
+      paused = true;
+      due = false;
+      requestedAt = undefined;
+      clear(tick);
+      clear(limit);
+      tick = limit = undefined;
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      fire();
     },
   };
   return watch;

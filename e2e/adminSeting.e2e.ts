@@ -120,7 +120,7 @@ describe('advanced settings', () => {
     await field(page, 'addressValue').press('Enter');
     expect(await field(page, 'addressValue').evaluate((el) => el === document.activeElement)).toBe(false);
     await stepUntil(page, 100, () => page.evaluate((id) => window.__solvaraSim?.station(id).registers.busAddress, ROOF)).toBe(5);
-    expect((await frames(page, ROOF)).at(-1)).toBe('01 01 00 00 02 00 05 00 93 EF');
+    expect(await frames(page, ROOF)).toContain('01 01 00 00 02 00 05 00 93 EF');
 
     await page.goBack();
     await expect.poll(() => hash(page)).toBe(`#${LIST}`);

@@ -2,7 +2,7 @@
 // Bluetooth stack driven through the DevTools domain BluetoothEmulation and a simulated station answering behind it.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ownTexts } from '../src/static/lang/ownTexts';
+import { fillText, ownTexts } from '../src/static/lang/ownTexts';
 import { closeBrowser, launch, openPaused, stepUntil } from './browser';
 import { LINK_PASSWORD, screenOf } from './station';
 import { emulateStation, keepBluetoothHandles, type EmulatedStation } from './emulatedStation';
@@ -80,13 +80,13 @@ describe("the app on chromium's Web Bluetooth", () => {
     await context.close();
   });
 
-  it('tells of a link the station drops, and on "connect again" reads the live data anew on a new connection', async () => {
+  it('connects a link the station drops again without the user, and reads the live data anew on the new connection', async () => {
     const { page, context, errors, station } = await openLiveData();
     station.now += 3_600_000;
     await station.dropLink();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(ownTexts.linkLost['zh-CN']);
-    expect(await link(page)).toEqual({ connects: 1, up: false });
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await stepUntil(page, 100, () => screenOf(page, LIVE).getByTestId('overlay-text').innerText()).toBe(
+      fillText(ownTexts.overlayReconnecting['zh-CN'], { attempt: 1, of: 3 }),
+    );
 
     // The new connection is locked until its password, which the screen writes again.
     await stepUntil(page, 200, () => value(page, 'devDatetime')).toBe('2024-03-07 10:05:00');

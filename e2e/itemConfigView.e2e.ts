@@ -177,7 +177,8 @@ describe('the station report', () => {
     expect(await clock.getByTestId('clock-difference').innerText()).toMatch(/^station 3 min 1[2-4] s behind$/);
     expect(await clock.getAttribute('data-marked')).toBe('true');
     const phoneBefore = await clock.getByTestId('clock-phone').innerText();
-    await page.clock.runFor(1000);
+    // The phone's clock is shown as of its last tick or reading: two seconds always bring a later second.
+    await page.clock.runFor(2000);
     await expect.poll(() => clock.getByTestId('clock-phone').innerText()).not.toBe(phoneBefore);
 
     await screenOf(page).getByTestId('report-gather').click();

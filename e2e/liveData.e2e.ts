@@ -30,7 +30,8 @@ describe('live data', () => {
     [ROOF, '01 03 00 00 00 37 04 1C'],
     [DUNHUANG, '02 03 00 00 00 37 04 2F'],
   ])('shows the values of %s after the connection sequence, with exactly these frames on the link', async (deviceId, request) => {
-    const { page, context, errors } = await openPaused();
+    // The fixed waits, as the pacing of their own that a page asks for.
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&pacing=spec' });
     await openLiveData(page, deviceId);
     const opened = await page.evaluate(() => Date.now());
     expect(await overlayShown(page)).toBe(true);
@@ -47,6 +48,19 @@ describe('live data', () => {
     expect(await frames(page, deviceId)).toEqual([PASSWORD, QUERY, request]);
     const requestedAt = await page.evaluate((id) => window.__solvaraSim?.writes.filter((w) => w.deviceId === id)[2]?.at ?? 0, deviceId);
     expect(requestedAt - opened).toBeGreaterThanOrEqual(5900);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('paced by completion, shows the values a moment after the tap, with the same frames', async () => {
+    const { page, context, errors } = await openPaused();
+    await openLiveData(page, ROOF);
+    const opened = await page.evaluate(() => Date.now());
+    await stepUntil(page, 50, () => refreshEnabled(page)).toBe(true);
+    const shownAt = await page.evaluate(() => Date.now());
+    expect(shownAt - opened).toBeLessThan(1000);
+    expect(await dateTime(page)).toMatch(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await frames(page, ROOF)).toEqual([PASSWORD, QUERY, '01 03 00 00 00 37 04 1C']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -78,7 +92,8 @@ describe('live data', () => {
   });
 
   it('refreshes on a new connection: button off, overlay up, old values kept, password written once more', async () => {
-    const { page, context } = await openPaused({ storage: { myTemp_Show: true } });
+    // On the fixed waits, so that the moment between the close and the new connection can be looked at.
+    const { page, context } = await openPaused({ storage: { myTemp_Show: true }, query: 'ble=sim&pacing=spec' });
     await openLiveData(page, ROOF);
     await runToValues(page);
     const before = await dateTime(page);
@@ -102,7 +117,8 @@ describe('live data', () => {
   it.each([
     ['connect', '蓝牙连接失败'],
     ['characteristics', '获得特征失败'],
-    ['notify:2', '打开notify 失败'],
+    // Every enabling of notifications fails: the engine tries twice more before the message.
+    ['notify', '打开notify 失败'],
     ['password', '写入密码失败'],
     ['request', `写入命令失败  ${ROOF}  writeBLECharacteristicValue:fail system error`],
   ])('with fault=%s shows "%s", and its confirm leaves for the list', async (fault, text) => {

@@ -329,6 +329,22 @@ describe('every write read back', () => {
     expect(writes().at(-1)).toEqual(CHAIN_AT_1[8]);
   });
 
+  it.each([
+    ['before the station answered it', 500],
+    ['while its read-back was awaited', 1500],
+  ])('a write under way when the link drops (%s) is not confirmed, not written again, and the chain goes on once the link is back', async (_case, dropAfterMs) => {
+    const { screen, world, kit } = open();
+    await run(CHAIN_TIME);
+    typeAndLeave('mySensitivity1Code', '3.21')(screen);
+    await run(dropAfterMs);
+    world.dropLink(ROOF);
+    const droppedAt = Date.now();
+    await run(CHAIN_TIME);
+    expect(screen.readBackText('mySensitivity1Code')).toBe('not confirmed: the link dropped during the write; write again');
+    const coefficientWrites = world.writes.filter((w) => w.at > droppedAt && w.bytes[1] === 0x21);
+    expect([coefficientWrites, kit.modals, world.isConnected(ROOF)]).toEqual([[], [], true]);
+  });
+
   it("takes the read-back's reply for itself: the field being edited again keeps its text", async () => {
     const { central, screen, from } = await scripted();
     const writes = from();

@@ -237,6 +237,18 @@ describe('setting the station clock', () => {
     expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_0903, CLOCK_READ_AT_1, CLOCK_2024_05_07_0903]);
   });
 
+  it('a clock write under way when the link drops is not confirmed and not written again; the clock is read once the link is back', async () => {
+    const t = await scripted();
+    await run(10_000);
+    t.screen.SendDatetime();
+    await run(0);
+    t.central.reportState(ROOF, false);
+    await run(20_000);
+    expect([t.screen.sendDatetime, t.screen.clockReadBackText]).toEqual([false, 'not confirmed: the link dropped during the write; write again']);
+    const clockWrites = t.central.writes.filter((w) => sameBytes(w, CLOCK_2024_05_07_0903));
+    expect([clockWrites.length, t.central.writes.at(-1), t.kit.modals]).toEqual([1, CLOCK_READ_AT_1, []]);
+  });
+
   it('writes the time shown at the last show, not the time of the press', async () => {
     const t = await ready();
     await run(120_000);

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
-import { frames, hash, PASSWORD, screenOf } from './station';
+import { frames, hash, openFromMenu, PASSWORD, screenOf } from './station';
 
 afterAll(closeBrowser);
 
@@ -17,15 +17,7 @@ const HISTORY_REQUEST = '01 19 00 00 00 01 DD C8';
 const connected = (page: Page) => page.evaluate((ids) => ids.filter((id) => window.__solvaraSim?.isConnected(id)), [ROOF, DUNHUANG]);
 const writesTo = (page: Page, deviceId: string) => frames(page, deviceId).then((all) => all.length);
 
-/** The station's row, then the device menu's live data entry, as a finger taps them. */
-async function tapLiveData(page: Page, deviceId: string) {
-  const row = page.getByTestId('device-row').filter({ hasText: deviceId });
-  await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').tap();
-  await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId('menu-entry-menuOneTap').tap();
-  await expect.poll(() => hash(page)).toContain(`#${LIVE}?id=${encodeURIComponent(deviceId)}`);
-}
+const tapLiveData = (page: Page, deviceId: string) => openFromMenu(page, deviceId, 'menuOneTap', LIVE);
 
 describe('a device screen opened by a link over another', () => {
   it('replaces it: the first station is let go and written to no more, the second is the one connected, back goes to the list', async () => {

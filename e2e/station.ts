@@ -25,9 +25,9 @@ export const frames = (page: Page, deviceId: string) =>
 export async function openFromMenu(page: Page, deviceId: string, entry: string, path: string): Promise<void> {
   const row = page.getByTestId('device-row').filter({ hasText: deviceId });
   await stepUntil(page, 250, () => row.count()).toBe(1);
-  await row.locator('.device-row__text').click();
+  await row.locator('.device-row__text').tap();
   await page.clock.runFor(100); // the sheet's slide-in starts on animation frames
-  await page.getByTestId(`menu-entry-${entry}`).click();
+  await page.getByTestId(`menu-entry-${entry}`).tap();
   await expect.poll(() => hash(page)).toContain(`#${path}?id=${encodeURIComponent(deviceId)}`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createReadChain, reads, type ChainTable } from './readChain';
+import { createReadChain, followedBy, reads, type ChainTable, type FollowedChain } from './readChain';
 
 /** A chain of three register reads: 1, then 2, then 3; each reply carries its register in byte 2 and a value in byte 4. */
 function threeReads() {
@@ -55,5 +55,34 @@ describe('a read chain', () => {
   it('says whether a step recognised the packet, taken or not', () => {
     const { chain } = threeReads();
     expect([chain.route(reply(1, 1)), chain.route(short(2)), chain.route(reply(7, 1))]).toEqual([true, true, false]);
+  });
+});
+
+describe('a chain another follows', () => {
+  /** The three reads, then a follower of one read of register 7 while `wanted`. */
+  function followed(wanted = true) {
+    const t = threeReads();
+    const heard: string[] = [];
+    const table: ChainTable<'x'> = { x: { request: [0, 2, 7], reply: (p) => p[2] === 7, take: reads((p) => p[4], (v) => heard.push(`x ${v}`)) } };
+    const chain = followedBy(
+      t.chain,
+      () => (wanted ? createReadChain(table, 'x', (request) => t.sent.push(request[2] ?? -1)) : undefined),
+      () => heard.push('follower ended'),
+    );
+    return { ...t, chain, heard };
+  }
+  const toEnd = [reply(1, 1), reply(2, 2), reply(3, 3)];
+
+  it.each<[string, boolean, (c: FollowedChain) => void, number[], string[]]>([
+    ['starts the follower when the first chain ends, and hears it end', true, (c) => [...toEnd, reply(7, 70)].forEach((p) => c.route(p)), [1, 2, 3, 7], ['x 70', 'follower ended']],
+    ['starts none where none is asked for', false, (c) => toEnd.forEach((p) => c.route(p)), [1, 2, 3], []],
+    ['ends the first chain on the screen\'s word, once', true, (c) => [c.route(reply(1, 1)), c.endFirst(), c.endFirst()], [1, 2, 7], []],
+    ['drops the follower when the first chain starts over', true, (c) => [...toEnd.map((p) => c.route(p)), c.restart(), c.route(reply(7, 70))], [1, 2, 3, 7, 1], []],
+    ['resumes the follower where it is under way, else the first chain', true, (c) => [c.route(reply(1, 1)), c.resume(), ...[reply(2, 2), reply(3, 3)].map((p) => c.route(p)), c.resume()], [1, 2, 2, 3, 7, 7], []],
+  ])('%s', (_case, wanted, act, sent, heard) => {
+    const t = followed(wanted);
+    t.chain.start();
+    act(t.chain);
+    expect([t.sent, t.heard]).toEqual([sent, heard]);
   });
 });

@@ -92,3 +92,81 @@ export function createReadChain<Name extends string>(
     },
   };
 }
+
+/**
+ * A chain that another follows on the same link once it has ended, as the station report's own reads follow the
+ * view's: the follower is asked for when the first chain ends (by its last reply, or by `endFirst`), packets go to
+ * it while it is under way, and `onFollowerEnd` hears it end. Starting the first chain again drops the follower.
+ */
+export interface FollowedChain {
+  start(): boolean;
+  restart(): void;
+  stop(): void;
+  route(packet: Uint8Array): boolean;
+  /** The first chain ends here, whatever it waited for; nothing where it has ended already. */
+  endFirst(): void;
+  resume(): boolean;
+  /** A step of either chain is awaited. */
+  readonly busy: boolean;
+}
+
+export function followedBy<A extends string, B extends string>(
+  first: ReadChain<A>,
+  follower: () => ReadChain<B> | undefined,
+  onFollowerEnd: () => void,
+): FollowedChain {
+  let following: ReadChain<B> | undefined;
+  let firstEnded = false;
+  const busy = () => first.awaiting !== undefined || following?.awaiting !== undefined;
+
+  function firstEnds() {
+    firstEnded = true;
+    following = follower();
+    following?.start();
+  }
+
+  function anew() {
+    following?.stop();
+    following = undefined;
+    firstEnded = false;
+  }
+
+  return {
+    get busy() {
+      return busy();
+    },
+    start() {
+      if (busy()) return false;
+      anew();
+      return first.start();
+    },
+    restart() {
+      anew();
+      first.restart();
+    },
+    stop() {
+      anew();
+      first.stop();
+    },
+    route(packet) {
+      const next = following;
+      if (next?.awaiting !== undefined) {
+        next.route(packet);
+        if (next.awaiting === undefined) onFollowerEnd();
+        return true;
+      }
+      const awaited = first.awaiting;
+      const recognised = first.route(packet);
+      if (awaited !== undefined && first.awaiting === undefined && !firstEnded) firstEnds();
+      return recognised;
+    },
+    endFirst() {
+      if (firstEnded) return;
+      first.stop();
+      firstEnds();
+    },
+    resume() {
+      return following?.resume() || first.resume();
+    },
+  };
+}

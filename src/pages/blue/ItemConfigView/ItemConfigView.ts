@@ -12,10 +12,10 @@ import { shownLanguage } from '../../../static/lang/messages';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
 import type { FailureNotice, LinkProfile, LinkStep, LinkPhase } from '../../../link/linkProfile';
-import { createReadChain, type ReadChain } from '../../../link/readChain';
+import { createReadChain, followedBy, type FollowedChain, type ReadChain } from '../../../link/readChain';
 import { withTableFields } from '../../tableFields';
 import type { ClockReading } from '../clockDifference';
-import { SERIAL_REPLY_LENGTH, configChain, configValuesOf, emptyConfigValues, type ConfigScreen, type ConfigStep } from './configChain';
+import { SERIAL_REPLY_LENGTH, configChain, configValuesOf, emptyConfigValues, type ConfigScreen } from './configChain';
 import { compareClocks, type ClockComparison } from '../clockDifference';
 import { ReportReadings, reportChain, type ReportStep } from './reportChain';
 import { reportFile, reportSummary, stationReport, type ReportFileKind, type StationReport } from './stationReport';
@@ -61,17 +61,9 @@ export const CLOCK_TICK_MS = 1000;
 interface ConfigViewScreen {
   showLoad: boolean;
   refresButton: boolean;
-  /** Hands a packet to the report's chain while that chain is under way; false otherwise. */
-  routeToReport(packet: Uint8Array): boolean;
-  /** The address reply starts everything over: the report's own chain follows the view's again. */
-  stopReportChain(): void;
-  /** The view's chain has ended with the serial number. */
-  viewChainEnded(): void;
-  /** Back after a dropped link: the report's chain from the read it had reached; false when none is under way. */
-  resumeReportChain(): boolean;
 }
 
-function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): LinkProfile {
+function configProfile(screen: ConfigViewScreen, chain: FollowedChain): LinkProfile {
   const enableRefresh = () => {
     screen.refresButton = false;
   };
@@ -84,32 +76,23 @@ function configProfile(screen: ConfigViewScreen, chain: ReadChain<ConfigStep>): 
         enableRefresh();
       },
     },
-    // A later address reply starts the chain over, whatever it was waiting for.
+    // A later address reply starts the chain over, whatever it was waiting for; the report's chain with it.
     address: {
       delayMs: 0,
-      firstRequest: () => {
-        screen.stopReportChain();
-        chain.restart();
-      },
-      resume: () => {
-        if (!chain.resume()) screen.resumeReportChain();
-      },
+      firstRequest: () => chain.restart(),
+      resume: () => chain.resume(),
     },
     onPacket: () => {
       screen.refresButton = true;
     },
     replies: {
       [SERIAL_REPLY_LENGTH]: (packet) => {
-        if (screen.routeToReport(packet)) return;
         chain.route(packet);
-        // The serial number ends the chain whatever it waited for: the refresh button it enables must start a new one.
-        chain.stop();
-        screen.viewChainEnded();
+        // The serial number ends the view's chain whatever it waited for: the refresh button it enables must start a new one.
+        chain.endFirst();
       },
     },
-    otherwise: (packet) => {
-      if (!screen.routeToReport(packet)) chain.route(packet);
-    },
+    otherwise: (packet) => chain.route(packet),
     failures: {
       connect: { text: FAILURE_TEXTS.connect },
       services: { text: FAILURE_TEXTS.services },
@@ -156,9 +139,8 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   /** The summary in the language of the moment the report was made. */
   reportText = '';
   private link: Link | undefined;
-  private chain: ReadChain<ConfigStep> | undefined;
+  private chain: FollowedChain | undefined;
   private reportReadings = new ReportReadings();
-  private reportRun: ReadChain<ReportStep> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -191,7 +173,8 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   onLoad(params: RouteParams): void {
     this.deviceId = params.id ?? '';
     // Made here, through the screen the app draws, so that the changes of the link and the chain reach the view.
-    const chain = createReadChain(configChain(this), 'records', (request) => this.writeMsgToDev(request));
+    const view = createReadChain(configChain(this), 'records', (request) => this.writeMsgToDev(request));
+    const chain = followedBy(view, () => this.reportChainAfterView(), () => this.reportGathered());
     this.chain = chain;
     this.link = createLink(this.ctx, this, configProfile(this, chain));
     this.link.start();
@@ -212,7 +195,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   GetData(): void {
     const chain = this.chain;
     // The runner takes one chain at a time: a refresh during one would only blank what it has read.
-    if (!chain || chain.awaiting !== undefined || this.gatheringReport) return;
+    if (!chain || chain.busy || this.gatheringReport) return;
     this.readAgain();
   }
 
@@ -221,7 +204,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
    * in the report's own chain, one request at a time on the same link.
    */
   gatherReport(): void {
-    if (!this.chain || this.chain.awaiting !== undefined || this.reportDisabled) return;
+    if (!this.chain || this.chain.busy || this.reportDisabled) return;
     this.gatheringReport = true;
     this.report = undefined;
     this.readAgain();
@@ -233,22 +216,13 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     this.phoneNow = readAt;
   }
 
-  viewChainEnded(): void {
-    if (!this.gatheringReport) return;
-    // The report's chain follows at once: the refresh stays off until it ends.
+  /** The report's own chain, once the view's has been read for it; the refresh stays off until it ends. */
+  private reportChainAfterView(): ReadChain<ReportStep> | undefined {
+    if (!this.gatheringReport) return undefined;
     this.refresButton = true;
     const readings = new ReportReadings();
     this.reportReadings = readings;
-    this.reportRun = createReadChain(reportChain(readings), 'offset1', (request) => this.writeReportRequest(request));
-    this.reportRun.start();
-  }
-
-  routeToReport(packet: Uint8Array): boolean {
-    const run = this.reportRun;
-    if (run?.awaiting === undefined) return false;
-    run.route(packet);
-    if (run.awaiting === undefined) this.reportGathered();
-    return true;
+    return createReadChain(reportChain(readings), 'offset1', (request) => this.writeReportRequest(request));
   }
 
   /** Hands the report to the phone's share sheet, or downloads it where there is none; a closed sheet says nothing. */
@@ -262,13 +236,6 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     });
   }
 
-  stopReportChain(): void {
-    this.reportRun?.stop();
-  }
-
-  resumeReportChain(): boolean {
-    return this.reportRun?.resume() ?? false;
-  }
 
   /** The eight-byte frame at once; a failed write ends the chain, so that the refresh the failure enables can start one. */
   writeMsgToDev(code: number[]): void {
@@ -288,7 +255,6 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
 
   private endChains(): void {
     this.chain?.stop();
-    this.reportRun?.stop();
     this.gatheringReport = false;
   }
 

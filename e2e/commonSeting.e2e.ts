@@ -74,20 +74,23 @@ describe('basic settings', () => {
     await context.close();
   });
 
-  it("sets the station's clock to the date and time shown, which its live data then shows", async () => {
+  it("sets the station's clock to the phone's time at the tap, seconds included, which its live data then shows", async () => {
     const { page, context } = await openPaused();
     await pauseAtLocal(page, 2031, 5, 7, 9, 3);
     await openSettings(page, ROOF);
     await runToButtons(page);
+    await page.clock.runFor(12_000);
 
-    await settings(page).getByTestId('sync-time').click();
+    const tappedAt = await page.evaluate(() => new Date().getSeconds());
+    await settings(page).getByTestId('sync-time').tap();
     await stepUntil(page, 50, () => dialog(page).isVisible()).toBe(true);
     expect(await dialogText(page)).toBe('时间同步成功');
     const [clockWrite, readBack] = (await frames(page, ROOF)).slice(-2);
-    expect(clockWrite).toMatch(/^01 0B 00 00 06 1F 05 07 09 03 00 [0-9A-F]{2} [0-9A-F]{2}$/);
+    const seconds = tappedAt.toString(16).toUpperCase().padStart(2, '0');
+    expect(clockWrite).toMatch(new RegExp(`^01 0B 00 00 06 1F 05 07 09 03 ${seconds} [0-9A-F]{2} [0-9A-F]{2}$`));
     expect(readBack).toBe(CLOCK_READ_AT_1);
     const stationTime = await page.evaluate((id) => new Date(window.__solvaraSim?.station(id).clock.now() ?? 0).toISOString(), ROOF);
-    expect(stationTime).toMatch(/^2031-05-07T09:03:0\d/);
+    expect(stationTime).toMatch(/^2031-05-07T09:03:1\d/);
     await dialog(page).locator('.van-dialog__confirm').click();
 
     await page.goBack();

@@ -135,8 +135,9 @@ export function fillDatetime(
   day: number,
   hour: number,
   minute: number,
+  second = 0,
 ): void {
-  code.splice(5, 6, yearInCentury, month, day, hour, minute, 0);
+  code.splice(5, 6, yearInCentury, month, day, hour, minute, second);
 }
 
 /** Largest magnitude a sign-magnitude value carries: 24 bits of hundredths, 167772.15. */

@@ -24,7 +24,10 @@ const COUNT_AT_2 = [0x02, 0x62, 0x00, 0x00, 0x00, 0x01, 0x39, 0xf1];
 const CLOCK_READ_AT_1 = [0x01, 0x0c, 0x00, 0x00, 0x00, 0x06, 0x91, 0xc9];
 const CLOCK_READ_AT_2 = [0x02, 0x0c, 0x00, 0x00, 0x00, 0x06, 0x91, 0xfa];
 const CLOCK_2024_05_07_0903 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x18, 0x05, 0x07, 0x09, 0x03, 0x00, 0x0b, 0xa3];
-const CLOCK_2100_01_02_2359 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x00, 0x01, 0x02, 0x17, 0x3b, 0x00, 0x8a, 0xb1];
+/** A tap ten seconds after the screen opened at 09:03:00: the seconds are written too. */
+const CLOCK_2024_05_07_090310 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x18, 0x05, 0x07, 0x09, 0x03, 0x0a, 0x8b, 0xa4];
+const CLOCK_2024_05_07_090311 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x18, 0x05, 0x07, 0x09, 0x03, 0x0b, 0x4a, 0x64];
+const CLOCK_2100_01_02_235940 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x00, 0x01, 0x02, 0x17, 0x3b, 0x28, 0x8a, 0xaf];
 const RESTORE_1 = [0x01, 0x08, 0x00, 0x00, 0x04, 0x00, 0x00, 0x00, 0x04, 0x00, 0x45, 0x46];
 const RESTORE_2 = [0x01, 0x08, 0x00, 0x0d, 0x04, 0x00, 0x00, 0x23, 0x28, 0x00, 0x74, 0x8c];
 
@@ -116,11 +119,11 @@ describe('the phone date and time texts', () => {
     expect([toDate(at.getTime()), ToTime(at.getTime())]).toEqual([date, time]);
   });
 
-  it('are taken at every show, not at the press', async () => {
+  it('run on while the screen is open, and again at every show', async () => {
     const t = await ready();
     expect([t.screen.date, t.screen.time]).toEqual(['2024-05-07', '09:03']);
     await run(120_000);
-    expect(t.screen.time).toBe('09:03');
+    expect(t.screen.time).toBe('09:05');
     t.screen.onShow();
     expect(t.screen.time).toBe('09:05');
     expect(t.barColours).toHaveLength(2);
@@ -197,8 +200,9 @@ describe('the frames the screen writes', () => {
   it.each<[string, string, Date, ((t: Screen) => unknown) | undefined, number[][]]>([
     ['serial number, record count and clock at bus address 1', ROOF, MAY_7_0903, undefined, [SN_AT_1, COUNT_AT_1, CLOCK_READ_AT_1]],
     ['serial number, record count and clock at bus address 2', FIELD, MAY_7_0903, undefined, [SN_AT_2, COUNT_AT_2, CLOCK_READ_AT_2]],
-    ['the clock write for 7 May 2024, 09:03, and its read-back', ROOF, MAY_7_0903, clock, [CLOCK_2024_05_07_0903, CLOCK_READ_AT_1]],
-    ['a clock write in the year 2100, year byte 0', ROOF, new Date(2100, 0, 2, 23, 59, 30), clock, [CLOCK_2100_01_02_2359, CLOCK_READ_AT_1]],
+    ['the clock write for 7 May 2024, 09:03:00, and its read-back', ROOF, new Date(MAY_7_0903.getTime() - 10_000), clock, [CLOCK_2024_05_07_0903, CLOCK_READ_AT_1]],
+    ['the clock write at 09:03:10, seconds included', ROOF, MAY_7_0903, clock, [CLOCK_2024_05_07_090310, CLOCK_READ_AT_1]],
+    ['a clock write in the year 2100, year byte 0', ROOF, new Date(2100, 0, 2, 23, 59, 30), clock, [CLOCK_2100_01_02_235940, CLOCK_READ_AT_1]],
     ['the two restore commands', ROOF, MAY_7_0903, restore, [RESTORE_1, RESTORE_2]],
   ])('%s', async (_case, deviceId, at, act, frames) => {
     vi.setSystemTime(at);
@@ -211,13 +215,13 @@ describe('the frames the screen writes', () => {
 });
 
 describe('setting the station clock', () => {
-  it('sets the station to the date and time shown and says so once acknowledged', async () => {
+  it("sets the station to the phone's time at the tap, a wait after opening, and says so once acknowledged", async () => {
     const t = await ready();
     await run(30_000);
     t.screen.SendDatetime();
     await run(1000);
-    // Seconds are written as 0: the station's clock runs on from 09:03:00 at the write.
-    expect(new Date(t.world.station(ROOF).clock.now()).toISOString().slice(0, 19)).toBe('2024-05-07T09:03:01');
+    // Tapped at 09:03:40: the station's clock runs on from there, in step with the phone.
+    expect(new Date(t.world.station(ROOF).clock.now()).toISOString().slice(0, 19)).toBe('2024-05-07T09:03:41');
     expect(notices(t)).toEqual([SYNC_DONE]);
     expect(t.screen.sendDatetime).toBe(false);
   });
@@ -228,13 +232,13 @@ describe('setting the station clock', () => {
     t.screen.SendDatetime();
     t.screen.SendDatetime();
     await run(1000);
-    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_0903]);
+    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_090310]);
     expect(t.screen.sendDatetime).toBe(true);
     t.ack();
     expect([t.screen.sendDatetime, notices(t)]).toEqual([false, [SYNC_DONE]]);
     t.screen.SendDatetime();
     await run(0);
-    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_0903, CLOCK_READ_AT_1, CLOCK_2024_05_07_0903]);
+    expect(t.central.writes.slice(5)).toEqual([CLOCK_2024_05_07_090310, CLOCK_READ_AT_1, CLOCK_2024_05_07_090311]);
   });
 
   it('a clock write under way when the link drops is not confirmed and not written again; the clock is read once the link is back', async () => {
@@ -245,20 +249,23 @@ describe('setting the station clock', () => {
     t.central.reportState(ROOF, false);
     await run(20_000);
     expect([t.screen.sendDatetime, t.screen.clockReadBackText]).toEqual([false, 'not confirmed: the link dropped during the write; write again']);
-    const clockWrites = t.central.writes.filter((w) => sameBytes(w, CLOCK_2024_05_07_0903));
+    const clockWrites = t.central.writes.filter((w) => sameBytes(w, CLOCK_2024_05_07_090310));
     expect([clockWrites.length, t.central.writes.at(-1), t.kit.modals]).toEqual([1, CLOCK_READ_AT_1, []]);
   });
 
-  it('writes the time shown at the last show, not the time of the press', async () => {
+  it("writes the phone's time at each tap, seconds included, however long the screen was open", async () => {
     const t = await ready();
     await run(120_000);
     t.screen.SendDatetime();
     await run(1000);
-    t.screen.onShow();
     t.screen.SendDatetime();
     await run(1000);
     const clockWrites = t.writes().filter((w) => w[1] === 0x0b);
-    expect(clockWrites.map((w) => w[9])).toEqual([3, 5]);
+    expect(clockWrites.map((w) => [w[9], w[10]])).toEqual([
+      [5, 10],
+      [5, 11],
+    ]);
+    expect(t.screen.clockReadBackText).toBe('confirmed');
   });
 });
 
@@ -352,15 +359,16 @@ describe("the station's clock beside the phone's", () => {
   });
 
   it.each<[string, string, number[] | undefined]>([
-    ['the time written', 'confirmed', [24, 5, 7, 9, 3, 1]],
-    ['another time', 'station holds 2024-05-07 08:59 instead', [24, 5, 7, 8, 59, 30]],
-    ['another day', 'station holds 2024-05-08 09:03 instead', [24, 5, 8, 9, 3, 0]],
+    ['the time written', 'confirmed', [24, 5, 7, 9, 3, 10]],
+    ['the minute written, not its seconds', 'station holds 2024-05-07 09:03:00 instead', [24, 5, 7, 9, 3, 0]],
+    ['another time', 'station holds 2024-05-07 08:59:30 instead', [24, 5, 7, 8, 59, 30]],
+    ['another day', 'station holds 2024-05-08 09:03:10 instead', [24, 5, 8, 9, 3, 10]],
     ['nothing', 'no reply', undefined],
   ])('a clock read back after the write that gives %s says %j', async (_case, text, held) => {
     const t = await scripted();
     const answer = t.central.answer;
     t.central.answer = (bytes) => {
-      if (sameBytes(bytes, CLOCK_2024_05_07_0903)) return [Uint8Array.from(ACK)];
+      if (sameBytes(bytes, CLOCK_2024_05_07_090310)) return [Uint8Array.from(ACK)];
       if (sameBytes(bytes, CLOCK_READ_AT_1) && held) return [Uint8Array.from(clockReply(held))];
       return answer(bytes);
     };
@@ -437,7 +445,7 @@ describe('restoring the factory settings', () => {
     t.screen.SendDatetime();
     await run(0);
     t.ack();
-    expect(t.central.writes.slice(5)).toEqual([RESTORE_1, CLOCK_2024_05_07_0903, RESTORE_2, CLOCK_READ_AT_1]);
+    expect(t.central.writes.slice(5)).toEqual([RESTORE_1, CLOCK_2024_05_07_090310, RESTORE_2, CLOCK_READ_AT_1]);
     expect([marks(t.screen), notices(t)]).toEqual([[false, false, true], [SYNC_DONE]]);
     t.ack();
     expect(notices(t)).toEqual([SYNC_DONE, RESTORE_DONE]);
@@ -454,7 +462,7 @@ describe('restoring the factory settings', () => {
 describe('a failed write of a command', () => {
   const writeFail = `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`;
   it.each<[string, number, (t: Screen) => unknown, number[][], string]>([
-    ['the clock write', 1, (t) => t.screen.SendDatetime(), [CLOCK_2024_05_07_0903, CLOCK_READ_AT_1], SYNC_DONE],
+    ['the clock write', 1, (t) => t.screen.SendDatetime(), [CLOCK_2024_05_07_090311, CLOCK_READ_AT_1], SYNC_DONE],
     ['the first restore command', 1, restore, [RESTORE_1, RESTORE_2], RESTORE_DONE],
     ['the second restore command', 2, restore, [RESTORE_1, RESTORE_2], RESTORE_DONE],
   ])('of %s clears its pending mark: after the message the button sends again', async (_case, nth, act, frames, done) => {

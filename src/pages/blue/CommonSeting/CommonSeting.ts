@@ -15,7 +15,7 @@ import { compareClocks, type ClockComparison } from '../clockDifference';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import type { AwaitedReads } from '../../../link/awaitedReads';
 import { ToTime, toDate } from './phoneDateTime';
-import { clockReadBack, isClockReply } from './stationClock';
+import { clockReadBack, isClockReply, type ClockWritten } from './stationClock';
 
 export const SN_LABEL = 'SN';
 
@@ -31,10 +31,10 @@ type ChainStepName = 'serialNumber' | 'recordCount';
 const CLOCK_TICK_MS = 1000;
 
 
-/** Clock write, bytes 5-10, from the texts on screen: year within the century, month, day, hour, minute, 0. */
-function fillDatetimeFromTexts(code: number[], date: string, time: string): void {
-  const at = (text: string, from: number) => Number(text.slice(from, from + 2));
-  fillDatetime(code, at(date, 2), at(date, 5), at(date, 8), at(time, 0), at(time, 3));
+/** Clock write, bytes 5-10, from the phone's local time: year within the century, month, day, hour, minute, second. */
+function fillDatetimeAt(code: number[], now: number): void {
+  const d = new Date(now);
+  fillDatetime(code, d.getFullYear() % 100, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
 }
 
 export class CommonSeting implements ScreenLogic {
@@ -72,8 +72,8 @@ export class CommonSeting implements ScreenLogic {
   private link: Link | undefined;
   private clockReads: AwaitedReads<'clock'> | undefined;
   private clockAsked = false;
-  /** The clock write's data bytes as last written. */
-  private clockWritten: number[] = [];
+  /** The clock write as last written: its data bytes and the phone's time of the tap. */
+  private clockWritten: ClockWritten = { fields: [], at: 0 };
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
@@ -132,14 +132,17 @@ export class CommonSeting implements ScreenLogic {
     this.link = link;
     this.clockReads = link.awaitedReads<'clock'>();
     link.start();
-    this.ctx.scope.setInterval(() => {
-      this.phoneNow = this.ctx.platform.timers.now();
-    }, CLOCK_TICK_MS);
+    this.ctx.scope.setInterval(() => this.showPhoneTime(this.ctx.platform.timers.now()), CLOCK_TICK_MS);
   }
 
   onShow(): void {
     this.ctx.common.initBarColor();
-    const now = this.ctx.platform.timers.now();
+    this.showPhoneTime(this.ctx.platform.timers.now());
+  }
+
+  /** The phone's date and time run on while the screen is open, as the clock write will take them. */
+  private showPhoneTime(now: number): void {
+    this.phoneNow = now;
     this.date = toDate(now);
     this.time = ToTime(now);
   }
@@ -148,12 +151,17 @@ export class CommonSeting implements ScreenLogic {
     this.link?.unload();
   }
 
-  /** Sets the station's clock to the date and time shown; nothing while a clock write awaits its acknowledgement. */
+  /**
+   * Sets the station's clock to the phone's date and time at the tap, seconds included; nothing while a clock write
+   * awaits its acknowledgement.
+   */
   SendDatetime(): void {
-    fillDatetimeFromTexts(this.datetimeCode, this.date, this.time);
+    const now = this.ctx.platform.timers.now();
+    this.showPhoneTime(now);
+    fillDatetimeAt(this.datetimeCode, now);
     if (this.sendDatetime) return;
     this.sendDatetime = true;
-    this.clockWritten = this.datetimeCode.slice(5);
+    this.clockWritten = { fields: this.datetimeCode.slice(5), at: now };
     this.clockReadBack = undefined;
     this.writeMsgToDev(this.datetimeCode, {
       onFail: () => {
@@ -185,7 +193,7 @@ export class CommonSeting implements ScreenLogic {
   }
 
   /** The clock request; after a clock write, with the data written, to tell whether the station holds it. */
-  private readStationClock(written?: readonly number[]): void {
+  private readStationClock(written?: ClockWritten): void {
     this.clockAsked = true;
     const outcome = this.clockReads?.await('clock', {
       isReply: isClockReply,

@@ -1,23 +1,28 @@
 // The station's clock as the basic settings read it: the clock request's reply, and whether the clock read after
-// a clock write holds the date and time written (to the minute: seconds are written as 0).
+// a clock write holds the date and time written, run on to the reading, to within two seconds.
 import { FunctionCode } from '../../../protocol/commands';
-import { clockText, replyFunction } from '../../../protocol/replies';
+import { clockText, replyFunction, type Clock } from '../../../protocol/replies';
 import { stationTimeAt, wallTimeText, type ClockReading } from '../clockDifference';
-import { compareHeld, type ReadBackVerdict } from '../readBack';
+import type { ReadBackVerdict } from '../readBack';
 
 /** Its register is 0, as the record count's: the clock reply is told by its function. */
 export const isClockReply = (packet: Uint8Array): boolean => replyFunction(packet) === FunctionCode.readClock;
 
-/** Year within the century, month, day, hour and minute, as the clock write's bytes 5-9 carry them. */
-const minuteOf = (fields: readonly number[]) => fields.slice(0, 5).join(' ');
+/** The station's whole seconds and the bridge's round trip leave a read-back this far from the time written. */
+export const CLOCK_READ_BACK_TOLERANCE_MS = 2000;
 
-/** The station's time to the minute at the reading: 2024-05-07 09:03; the bare fields where no calendar holds them. */
-function minuteText(reading: ClockReading): string {
-  const at = stationTimeAt(reading, reading.readAt);
-  return at === undefined ? clockText(reading.clock) : wallTimeText(at).slice(0, 16);
+/** What a clock write set: its data bytes (5-10 of its template) and the phone's time they were taken at. */
+export interface ClockWritten {
+  fields: readonly number[];
+  at: number;
 }
 
-/** Compares a reading with the clock write's data bytes (5-10 of its template). */
-export function clockReadBack(reading: ClockReading, written: readonly number[]): ReadBackVerdict {
-  return compareHeld(minuteOf(reading.clock), minuteOf(written), () => minuteText(reading));
+const asClock = (fields: readonly number[]): Clock => [fields[0] ?? 0, fields[1] ?? 0, fields[2] ?? 0, fields[3] ?? 0, fields[4] ?? 0, fields[5] ?? 0];
+
+/** Compares a reading with the time written, both run on to the moment of the reading. */
+export function clockReadBack(reading: ClockReading, written: ClockWritten): ReadBackVerdict {
+  const held = stationTimeAt(reading, reading.readAt);
+  const expected = stationTimeAt({ clock: asClock(written.fields), readAt: written.at }, reading.readAt);
+  if (held !== undefined && expected !== undefined && Math.abs(held - expected) <= CLOCK_READ_BACK_TOLERANCE_MS) return { kind: 'confirmed' };
+  return { kind: 'holds', value: held === undefined ? clockText(reading.clock) : wallTimeText(held) };
 }

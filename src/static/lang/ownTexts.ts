@@ -83,6 +83,8 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
     'zh-CN': '通讯地址须为 0 到 255 之间的数字，未写入。',
   },
   valueNotANumber: { en: 'Enter a number. Nothing was written.', 'zh-CN': '请输入数字，未写入。' },
+  addressWholeOnly: { en: 'Only whole numbers are addresses: {address} was written.', 'zh-CN': '地址只能是整数：已写入 {address}。' },
+  adminFieldsLocked: { en: 'These settings need administrator access.', 'zh-CN': '这些参数需要管理员权限。' },
   valueTooLarge: {
     en: 'The value is too large: at most 167772.15 either way. Nothing was written.',
     'zh-CN': '数值过大：绝对值最大为 167772.15，未写入。',

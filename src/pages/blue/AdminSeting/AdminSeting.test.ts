@@ -9,7 +9,7 @@ import { MemoryStore, hostTimers } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, TEST_PASSWORD_BYTES, sameBytes, testScreenContext } from '../../../testing/screenContext';
 import { ownTexts } from '../../../static/lang/ownTexts';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
-import { AdminSeting } from './AdminSeting';
+import { AdminSeting, LOGIN_PATH } from './AdminSeting';
 import type { WriteTarget } from './writeChecks';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof;
@@ -258,19 +258,42 @@ describe('writes on the simulated station', () => {
     expect([station.registers.baudRateIndex, screen.myModelRateIndex, screen.modelRateText]).toEqual([7, 7, '57600']);
   });
 
-  it('an address write moves the station; this screen goes on writing to the old address, unanswered', async () => {
-    const { screen, writes, station } = open();
+  it('an address write the station confirms moves every later frame to the new address, where the settings are read again', async () => {
+    const { screen, writes, station, kit } = open();
     await run(CHAIN_TIME);
     screen.edit('addressValue', '5');
     screen.sendAddress();
-    await run(3000);
+    await run(CHAIN_TIME);
     expect(station.registers.busAddress).toBe(5);
-    expect([screen.addressValue, screen.addressValueBack]).toEqual(['5', 1]);
+    expect([screen.addressValue, screen.addressValueBack, screen.readBackText('addressValue')]).toEqual([5, 5, 'confirmed']);
+    expect(writes().at(-1)?.[0]).toBe(5);
     const before = writes().length;
     screen.modelRateChange(2);
     await run(3000);
-    expect(writes().slice(before)).toEqual([hex('01 01 00 09 02 00 02 29 8C')]);
-    expect(station.registers.baudRateIndex).toBe(4);
+    expect(writes().slice(before, before + 1)).toEqual([hex('05 01 00 09 02 00 02 6C 4C')]);
+    expect([station.registers.baudRateIndex, screen.readBackText('myModelRateIndex'), kit.modals]).toEqual([2, 'confirmed', []]);
+  });
+
+  it('writes the whole part of a typed address, shows it in the field, and says why', async () => {
+    const { screen, station } = open();
+    await run(CHAIN_TIME);
+    screen.edit('addressValue', '5.9');
+    screen.sendAddress();
+    expect([screen.fieldText('addressValue'), screen.addressNote]).toEqual(['5', 'Only whole numbers are addresses: 5 was written.']);
+    await run(CHAIN_TIME);
+    expect([station.registers.busAddress, screen.readBackText('addressValue')]).toEqual([5, 'confirmed']);
+    screen.edit('addressValue', '6');
+    expect([screen.addressNote, screen.readBackText('addressValue')]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['a sensitivity that is not a number', 'mySensitivity1Code', '1,5', 'Enter a number. Nothing was written.', '8.52'],
+    ['an address out of range', 'addressValue', '300', 'The address must be a number from 0 to 255. Nothing was written.', '1'],
+  ] as const)('%s gives way to what the station holds, beside the reason', async (_case, field, typed, reason, held) => {
+    const { screen, kit } = open();
+    await run(CHAIN_TIME);
+    typeAndLeave(field, typed)(screen);
+    expect([screen.fieldText(field), kit.modals.map((m) => m.content)]).toEqual([held, [reason]]);
   });
 });
 
@@ -365,7 +388,7 @@ describe('every write read back', () => {
     ]);
   });
 
-  it('takes the address reply that answers its address query: neither address field changes and the chain does not start again', async () => {
+  it('takes the address reply that answers its address query as the read-back, then follows the station to its new address', async () => {
     const { central, screen, from } = await scripted();
     // The station has moved to its new address: its address reply says so.
     central.answer = (bytes) => (sameBytes(bytes, QUERY) ? [Uint8Array.from(addressReply(5))] : []);
@@ -374,8 +397,8 @@ describe('every write read back', () => {
     await run(1000);
     central.notify(reply(1, 1, 0, 0, 0, 5));
     await run(5000);
-    expect([screen.addressValue, screen.addressValueBack, screen.readBackText('addressValue')]).toEqual(['5', 1, 'confirmed']);
-    expect(writes().map(([, bytes]) => bytes)).toEqual([hex('01 01 00 00 02 00 05 00 93 EF'), QUERY]);
+    expect([screen.addressValue, screen.addressValueBack, screen.readBackText('addressValue')]).toEqual([5, 5, 'confirmed']);
+    expect(writes().map(([, bytes]) => bytes)).toEqual([hex('01 01 00 00 02 00 05 00 93 EF'), QUERY, hex('05 00 00 09 00 01 01 08 0D A3')]);
   });
 
   it('an earlier verdict goes with the next write of the field; a reply too short leaves the read awaited', async () => {
@@ -407,6 +430,18 @@ describe('checks before a write', () => {
     await run(2000);
     expect(kit.modals.map((m) => [m.content, m.showCancel, m.title])).toEqual([[ownTexts.addressOutOfRange.en, false, undefined]]);
     expect(writes()).toEqual([]);
+  });
+
+  it('says to an ordinary user why the fields are locked and where to sign in, and unlocks on return after a login', async () => {
+    const store = new MemoryStore({});
+    const { screen, nav } = open({ store });
+    expect([screen.isAdmin, screen.lockedText]).toEqual([false, 'These settings need administrator access.']);
+    screen.openLogin();
+    await run(0);
+    expect(nav.calls.filter((c) => c.op === 'open').map((c) => c.path)).toEqual([LOGIN_PATH]);
+    store.setSync('isAdmin', true);
+    screen.onShow();
+    expect([screen.isAdmin, screen.lockedText]).toEqual([true, '']);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
   template,
 } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
-import type { OwnTexts } from '../../../static/lang/ownTexts';
+import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { adminReadChain, type AdminRead } from './adminChain';
 import { adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
@@ -25,6 +25,8 @@ import { verdictText, type ReadBackVerdict } from '../readBack';
 import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
 
 export type EditableField = 'addressValue' | CoefficientField;
+
+export const LOGIN_PATH = '/pages/blue/UserLogin/UserLogin';
 
 /** Administrator mode as the store holds it: true, or the number or text 1. */
 function storedAdmin(value: unknown): boolean {
@@ -70,6 +72,12 @@ export class AdminSeting implements ScreenLogic {
   writeSensitivityCode = template('writeSensitivityCode');
   /** What reading each field's register back after its last write found. */
   readBacks: Partial<Record<WriteTarget, ReadBackVerdict>> = {};
+  /** Beside the address field: the whole number that was written in place of the one typed. */
+  addressNote = '';
+  /** What the station was last found to hold in each field: a refused entry gives way to it. */
+  private stationHolds: Partial<Record<EditableField, number>> = {};
+  /** The bus address of the address write under way, taken for every frame once the station confirms it. */
+  private addressWritten: number | undefined;
   private link: Link | undefined;
   private chain: ReadChain<AdminRead> | undefined;
   private checks: WriteChecks | undefined;
@@ -103,8 +111,10 @@ export class AdminSeting implements ScreenLogic {
     };
     const link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checksOfLink));
     this.link = link;
-    this.checks = createWriteChecks(this.ctx.scope, link.awaitedReads<WriteTarget>(), (target, verdict) => {
+    this.checks = createWriteChecks(this.ctx.scope, link.awaitedReads<WriteTarget>(), (target, verdict, held) => {
       this.readBacks[target] = verdict;
+      if (held !== undefined && target !== 'myModelRateIndex') this.stationHolds[target] = held;
+      if (target === 'addressValue' && verdict?.kind === 'confirmed') this.followAddress();
     });
     link.start();
   }
@@ -125,8 +135,25 @@ export class AdminSeting implements ScreenLogic {
     return typeof value === 'number' ? numberText(value) : value;
   }
 
+  /** Typing in a field: its note was about what stood there before. */
   edit(field: EditableField, text: string): void {
     this[field] = text;
+    this.readBacks[field] = undefined;
+    if (field === 'addressValue') this.addressNote = '';
+  }
+
+  /** The line an ordinary user sees in place of editable fields, and where to sign in. */
+  get lockedText(): string {
+    return this.isAdmin ? '' : this.own.adminFieldsLocked;
+  }
+
+  heldByStation(field: CoefficientField, value: number): void {
+    this.stationHolds[field] = value;
+  }
+
+  /** Opens the administrator login; the screen unlocks when it is shown again after a login. */
+  openLogin(): void {
+    this.ctx.scope.call(this.ctx.platform.nav.open(LOGIN_PATH));
   }
 
   /** Beside a field: whether the station holds what was last written to it, in the current language. */
@@ -138,9 +165,14 @@ export class AdminSeting implements ScreenLogic {
   sendAddress(): void {
     const address = typedNumber(this.addressValue);
     if (address === undefined || address < 0 || !fillAddressWrite(this.writeAddressCode, address)) {
-      this.tell(this.ctx.i18n.own.addressOutOfRange);
+      this.refused('addressValue', this.ctx.i18n.own.addressOutOfRange);
       return;
     }
+    const whole = this.writeAddressCode[6] ?? 0;
+    // The field shows what is written: an address has no fraction.
+    this.addressNote = whole === address ? '' : fillText(this.own.addressWholeOnly, { address: whole });
+    this.addressValue = whole;
+    this.addressWritten = whole;
     // The address query is no frame: written as it is, paced as this screen paces its frames.
     const sendQuery = (outcome: WriteOutcome) => this.link?.write(ADDRESS_QUERY, outcome, { paced: true });
     this.writeChecked(this.writeAddressCode, addressCheck(this.writeAddressCode[6] ?? 0, sendQuery));
@@ -159,11 +191,11 @@ export class AdminSeting implements ScreenLogic {
     const value = typedNumber(this[coefficient.field]);
     // An empty or mistyped field would otherwise wipe the station's calibration with 0.
     if (value === undefined) {
-      this.tell(this.ctx.i18n.own.valueNotANumber);
+      this.refused(coefficient.field, this.ctx.i18n.own.valueNotANumber);
       return;
     }
     if (!fillCoefficient(this.writeSensitivityCode, coefficient.register, value)) {
-      this.tell(this.ctx.i18n.own.valueTooLarge);
+      this.refused(coefficient.field, this.ctx.i18n.own.valueTooLarge);
       return;
     }
     const read = this[coefficient.read];
@@ -172,6 +204,25 @@ export class AdminSeting implements ScreenLogic {
 
   writeMsgToDev(code: number[], outcome?: WriteOutcome): void {
     this.link?.writeMsgToDev(code, outcome);
+  }
+
+  /** An entry that is not written: the field shows again what the station holds, beside the reason. */
+  private refused(field: EditableField, reason: string): void {
+    const held = field === 'addressValue' ? this.addressValueBack : this.stationHolds[field];
+    if (held !== undefined && held >= 0) this[field] = held;
+    this.tell(reason);
+  }
+
+  /**
+   * The station confirmed its new bus address: every frame from now on goes to it, and the settings are read
+   * again there.
+   */
+  private followAddress(): void {
+    const address = this.addressWritten;
+    this.addressWritten = undefined;
+    if (address === undefined) return;
+    this.addressValueBack = address;
+    this.chain?.restart();
   }
 
   private writeChecked(code: number[], check: WriteCheck): void {

@@ -11,6 +11,8 @@ export type ChainScreen = Record<AdminRead, number[]> &
   Record<CoefficientField, TypedValue> & {
     myModelRateIndex: number;
     showLoad: boolean;
+    /** The chain found the station holding this value in the field. */
+    heldByStation(field: CoefficientField, value: number): void;
   };
 
 export const BAUD_RATE_REGISTER = 9;
@@ -22,6 +24,7 @@ export function adminReadChain(screen: ChainScreen, send: (request: number[]) =>
     reply: repliesToRegister(c.register),
     take: reads(c.decode, (value) => {
       screen[c.field] = value;
+      screen.heldByStation(c.field, value);
       after?.();
     }),
     next,

@@ -41,11 +41,10 @@ export interface WriteChecks {
   linkLost(): void;
 }
 
-export function createWriteChecks(
-  scope: Scope,
-  reads: AwaitedReads<WriteTarget>,
-  show: (target: WriteTarget, verdict: ReadBackVerdict | undefined) => void,
-): WriteChecks {
+/** A field's verdict, with the value the station was found to hold where a read found one. */
+export type ShowVerdict = (target: WriteTarget, verdict: ReadBackVerdict | undefined, held?: number) => void;
+
+export function createWriteChecks(scope: Scope, reads: AwaitedReads<WriteTarget>, show: ShowVerdict): WriteChecks {
   const answers = new Map<WriteTarget, { check: WriteCheck; timer?: TimerId }>();
 
   function stopWaiting(target: WriteTarget) {
@@ -61,7 +60,7 @@ export function createWriteChecks(
       take: (packet) => {
         const held = check.held(packet);
         if (held === undefined) return false;
-        show(check.target, compareHeld(held, check.written, check.show));
+        show(check.target, compareHeld(held, check.written, check.show), held);
         return true;
       },
       noReply: (cause) => show(check.target, { kind: cause === 'lost' ? 'notConfirmed' : 'noReply' }),

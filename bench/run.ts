@@ -1,15 +1,17 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding) runs one part.
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning)
+// runs one part.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { COUNTED_PAGE, buildAll } from './builds';
 import { launchChromium } from './chromium';
+import { runCommissioning } from './commissioning';
 import { PACKET_BYTES, runConsoleLoad } from './consoleLoad';
 import { runLeaks } from './leaks';
 import { runPureBench } from './pureBench';
-import { allMet, atMost, info, printTable, resultsJson, type Table } from './report';
+import { allMet, atLeast, atMost, info, printTable, resultsJson, type Table } from './report';
 import { serveFolder } from './serve';
 import { runStartup, STARTUP_THROTTLING } from './startup';
 
@@ -19,13 +21,21 @@ const BUDGET = {
   lastToFirstThousand: 1.2,
   stopAnswerMs: 16,
   heapLastToFirst: 1.1,
+  passToFixedWaits: 0.3,
+  tapToLiveMs: 1500,
+  fieldPassesOkPercent: 99,
 };
 const ROUNDS = 10;
 const CYCLES = 100;
+/** Seeded worlds of field conditions, one pass each, run several at a time; a pass past the limit has failed. */
+const FIELD_SEEDS = 200;
+const FIELD_AT_ONCE = 16;
+const PERFECT_AT_ONCE = 5;
+const PASS_LIMIT_MS = 120_000;
 /** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
 const LINK_REPLIES_PER_SECOND = 1_500;
 
-const PARTS = ['startup', 'console', 'leaks', 'decoding'] as const;
+const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named by `--only a,b`; every part without it. */
@@ -41,13 +51,22 @@ function chosenParts(args: readonly string[]): ReadonlySet<Part> {
 const kb = (bytes: number) => bytes / 1000;
 const mb = (bytes: number) => bytes / 2 ** 20;
 
-/** `--rounds n` for the start-up's alternated rounds; a trial may take fewer than the budget's ten. */
+/** `--rounds n` for the alternated rounds of the start-up and the commissioning; a trial may take fewer than ten. */
 function chosenRounds(args: readonly string[]): number {
-  const at = args.indexOf('--rounds');
-  if (at < 0) return ROUNDS;
-  const rounds = Number(args[at + 1]);
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number of rounds, at least 1');
-  return rounds;
+  return wholeArgument(args, '--rounds', ROUNDS);
+}
+
+/** `--seeds n`: the commissioning's field passes on seeds 1..n; a trial may take fewer than the budget's 200. */
+function chosenSeeds(args: readonly string[]): number {
+  return wholeArgument(args, '--seeds', FIELD_SEEDS);
+}
+
+function wholeArgument(args: readonly string[], name: string, otherwise: number): number {
+  const at = args.indexOf(name);
+  if (at < 0) return otherwise;
+  const value = Number(args[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number, at least 1`);
+  return value;
 }
 
 function show(tables: Table[], table: Table): void {
@@ -59,10 +78,13 @@ async function main(args: readonly string[]): Promise<number> {
   const started = Date.now();
   const parts = chosenParts(args);
   const rounds = chosenRounds(args);
+  const seeds = chosenSeeds(args);
   const whole = parts.size === PARTS.length;
+  const budgetRun = whole && rounds === ROUNDS && seeds === FIELD_SEEDS;
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
   const tables: Table[] = [];
-  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks');
+  const shownLast: (() => void)[] = [];
+  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning');
   if (inBrowser) {
     const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
     const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));
@@ -122,6 +144,39 @@ async function main(args: readonly string[]): Promise<number> {
         });
         for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);
       }
+
+      if (parts.has('commissioning')) {
+        console.log(`commissioning: ${rounds} passes of each pacing in the perfect world, ${PERFECT_AT_ONCE} at once, then ${seeds} in field conditions, ${FIELD_AT_ONCE} at once…`);
+        const c = await runCommissioning(
+          browser,
+          app,
+          { rounds, perfectAtOnce: PERFECT_AT_ONCE, seeds, fieldAtOnce: FIELD_AT_ONCE, limitMs: PASS_LIMIT_MS },
+          (line) => console.log(line),
+        );
+        const s = (ms: number) => ms / 1000;
+        // Shown after the decoding, in the parts' order.
+        shownLast.push(() => show(tables, {
+          title: `5. Commissioning pass on ?ble=sim: medians of ${c.rounds} passes of each pacing in the perfect world, ${c.field.length} seeded passes in field conditions`,
+          rows: [
+            atMost('pass, completion pacing ÷ the fixed waits (perfect world)', c.completionToFixed, BUDGET.passToFixedWaits, '×', 2),
+            atMost('tap on live data → live values drawn (perfect world, completion pacing)', c.liveMs, BUDGET.tapToLiveMs, 'ms'),
+            atLeast('field passes ending without an error message', c.fieldOkShare * 100, BUDGET.fieldPassesOkPercent, '%', 1),
+            info('pass, completion pacing (perfect world)', s(c.completionMs), 's', 1),
+            info('pass, the fixed waits (perfect world)', s(c.fixedMs), 's', 1),
+            info('tap on live data → live values, the fixed waits', c.fixedLiveMs, 'ms'),
+            ...(['completion', 'fixed'] as const).flatMap((pacing) =>
+              Object.entries(c.stepMs[pacing]).map(([step, ms]) => info(`  ${step}, ${pacing === 'completion' ? 'completion pacing' : 'the fixed waits'}`, s(ms), 's', 1)),
+            ),
+            info('pass in field conditions (median of those without a message)', s(c.fieldMedianMs), 's', 1),
+            info('slowest pass in field conditions without a message', s(c.fieldSlowestMs), 's', 1),
+            info(`field passes not finished within ${PASS_LIMIT_MS / 1000} s`, c.fieldTimedOut, ''),
+            info('coefficient written again in field passes (all passes)', c.fieldRewrites, ''),
+          ],
+        }));
+        shownLast.push(() => {
+          for (const { seed, failure } of c.fieldFailures) console.log(`  seed ${seed}: ${failure}`);
+        });
+      }
     } finally {
       await browser.close();
       await Promise.all(served.map((s) => s?.close()));
@@ -142,14 +197,15 @@ async function main(args: readonly string[]): Promise<number> {
     });
   }
 
+  for (const showIt of shownLast) showIt();
   const ok = allMet(tables);
   const seconds = Math.round((Date.now() - started) / 1000);
   // results.json holds whole runs only: a trial of one part must not stand for the budgets it did not measure.
-  if (whole && rounds === ROUNDS) {
+  if (budgetRun) {
     const results = fileURLToPath(new URL('results.json', import.meta.url));
     await writeFile(results, resultsJson({ date: new Date().toISOString(), node: process.version, cpus: cpus().length, seconds: (Date.now() - started) / 1000 }, tables));
   }
-  const where = whole && rounds === ROUNDS ? 'bench/results.json' : 'a trial: bench/results.json left as it was';
+  const where = budgetRun ? 'bench/results.json' : 'a trial: bench/results.json left as it was';
   console.log(`\n${ok ? 'Every budget met.' : 'A budget was missed.'} (${seconds} s; ${where})`);
   return ok ? 0 : 1;
 }

@@ -1,5 +1,9 @@
 // What the files the app makes for a technician share: CSV as spreadsheets read it (UTF-8 behind a byte-order mark,
-// CRLF line ends, fields quoted only where needed), times in the phone's zone, and file names from the station.
+// CRLF line ends, fields quoted only where needed), times in the phone's zone, file names from the station, and
+// how a file handed over says where it went.
+import { PlatformError, errorText, type FileToShare } from '../../platform/types';
+import type { ScreenContext } from '../../context/screenContext';
+import { fillText } from '../../static/lang/ownTexts';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
@@ -66,4 +70,27 @@ export function compactStamp(at: number, offsetMinutes: number): string {
 export function stationFileName(kind: string, deviceId: string, at: number, offsetMinutes: number, extension: string): string {
   const station = deviceId.replace(/[^0-9A-Za-z]+/g, '-').replace(/^-+|-+$/g, '') || 'station';
   return `${kind}-${station}-${compactStamp(at, offsetMinutes)}.${extension}`;
+}
+
+/** What a screen says of a file it hands over: `{name}` where it went, `{error}` when it went nowhere. */
+export interface HandOverTexts {
+  shared: string;
+  saved: string;
+  failed: string;
+}
+
+/**
+ * The file to the share sheet, or to the downloads where the phone has none, and a toast saying which; a failure
+ * in a message box. A share sheet the user closed says nothing: the user knows the file was not sent.
+ */
+export function handOverFile(ctx: Pick<ScreenContext, 'platform' | 'scope'>, file: FileToShare, texts: HandOverTexts): void {
+  const { platform, scope } = ctx;
+  scope.call(
+    platform.files.share(file),
+    (outcome) => scope.call(platform.ui.toast(fillText(outcome === 'shared' ? texts.shared : texts.saved, { name: file.name }))),
+    (err) => {
+      if (err instanceof PlatformError && err.code === 'cancelled') return;
+      scope.call(platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
+    },
+  );
 }

@@ -66,8 +66,9 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   figureMean: { en: 'mean', 'zh-CN': '平均' },
   figureAge: { en: '{age} ago', 'zh-CN': '{age}前' },
   sessionExport: { en: 'Export CSV', 'zh-CN': '导出 CSV' },
-  sessionShared: { en: 'Shared {name}', 'zh-CN': '已分享 {name}' },
-  sessionDownloaded: { en: 'Saved {name}', 'zh-CN': '已保存 {name}' },
+  // Any file handed over: to the share sheet, or to the downloads.
+  fileShared: { en: 'Shared {name}', 'zh-CN': '已分享 {name}' },
+  fileSaved: { en: 'Saved {name}', 'zh-CN': '已保存 {name}' },
   sessionExportFailed: { en: 'The file could not be exported: {error}', 'zh-CN': '文件未能导出：{error}' },
   phoneTime: { en: 'Phone time', 'zh-CN': '手机时间' },
   themeDark: { en: 'Dark', 'zh-CN': '深色' },

@@ -1,7 +1,7 @@
 // The debugging assistant: a raw console on one station's serial bridge. It shows every packet as hexadecimal
 // text and writes what the user types (hexadecimal bytes with their CRC, or text), once or on a repeating timer;
 // beside the receive text, a log reads every frame each way, and saved frames are sent with a tap.
-import { PlatformError, errorText, type RouteParams, type TimerId } from '../../../platform/types';
+import { errorText, type RouteParams, type TimerId } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { createLink, type Link } from '../../../link/connection';
 import type { LinkProfile } from '../../../link/linkProfile';
@@ -13,7 +13,7 @@ import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
 import { RECEIVE_VIEW_LIMIT, ReceivedText } from './receiveText';
 import { ConsoleLog } from './consoleLog';
-import { phoneZoneOffset } from '../exportFile';
+import { handOverFile, phoneZoneOffset } from '../exportFile';
 import {
   ADDRESS_PIECE,
   FRAME_NAME_LIMIT,
@@ -277,16 +277,8 @@ export class BaseComm implements ScreenLogic {
 
   /** The whole log as a CSV file, to the share sheet or the downloads; a closed share sheet says nothing. */
   ExportLog(): void {
-    const { ui, files } = this.ctx.platform;
-    const name = this.consoleLog.csvFileName(this.deviceId);
-    this.ctx.scope.call(
-      files.share({ name, type: 'text/csv;charset=utf-8', bytes: utf8Bytes(this.consoleLog.csv()) }),
-      () => this.ctx.scope.call(ui.toast(fillText(this.own.logExported, { name }))),
-      (error: unknown) => {
-        if (error instanceof PlatformError && error.code === 'cancelled') return;
-        this.tell(fillText(this.own.logExportFailed, { error: errorText(error) }));
-      },
-    );
+    const file = { name: this.consoleLog.csvFileName(this.deviceId), type: 'text/csv;charset=utf-8', bytes: utf8Bytes(this.consoleLog.csv()) };
+    handOverFile(this.ctx, file, { shared: this.own.logExported, saved: this.own.logExported, failed: this.own.logExportFailed });
   }
 
   private profile(): LinkProfile {

@@ -1,13 +1,13 @@
 // The configuration view: one connection to a station, its settings read in one chain after the address reply and
 // shown read-only in nine rows, with a button that reads them all again on the same connection; the station's clock
 // beside the phone's; and the station report, which reads the view's chain and then its own on the same link.
-import { PlatformError, errorText, type RouteParams } from '../../../platform/types';
+import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, baudRateList, template } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
 import { wholeTemplateFrame } from '../../../protocol/frame';
 import type { Clock } from '../../../protocol/replies';
-import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 import { shownLanguage } from '../../../static/lang/messages';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
@@ -17,6 +17,7 @@ import { withTableFields } from '../../tableFields';
 import type { ClockReading } from '../clockDifference';
 import { SERIAL_REPLY_LENGTH, configChain, configValuesOf, emptyConfigValues, type ConfigScreen } from './configChain';
 import { compareClocks, type ClockComparison } from '../clockDifference';
+import { handOverFile } from '../exportFile';
 import { ReportReadings, reportChain, type ReportStep } from './reportChain';
 import { reportFile, reportSummary, stationReport, type ReportFileKind, type StationReport } from './stationReport';
 
@@ -225,15 +226,12 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     return createReadChain(reportChain(readings), 'offset1', (request) => this.writeReportRequest(request));
   }
 
-  /** Hands the report to the phone's share sheet, or downloads it where there is none; a closed sheet says nothing. */
+  /** Hands the report to the phone's share sheet, or downloads it where there is none, and says which. */
   shareReport(kind: ReportFileKind): void {
     const report = this.report;
     if (!report) return;
-    const { platform, scope } = this.ctx;
-    scope.call(platform.files.share(reportFile(report, this.reportText, kind)), undefined, (err) => {
-      if (err instanceof PlatformError && err.code === 'cancelled') return;
-      scope.call(platform.ui.modal({ content: fillText(this.own.reportShareFailed, { error: errorText(err) }), showCancel: false }));
-    });
+    const texts = { shared: this.own.fileShared, saved: this.own.fileSaved, failed: this.own.reportShareFailed };
+    handOverFile(this.ctx, reportFile(report, this.reportText, kind), texts);
   }
 
 

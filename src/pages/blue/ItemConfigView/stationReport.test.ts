@@ -6,7 +6,7 @@ import { DEFAULT_DEVICE_IDS } from '../../../platform/sim/devices';
 import type { FaultSpec } from '../../../platform/sim/faults';
 import { ab2hex } from '../../../protocol/text';
 import { PlatformError } from '../../../platform/types';
-import { hostTimers } from '../../../testing/fakes';
+import { hostTimers, type RecordingFiles } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { CONFIG_CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
@@ -100,15 +100,22 @@ describe('the station report of a simulated station', () => {
     ]);
   });
 
-  it.each<[string, PlatformError, string[]]>([
-    ['a closed share sheet says nothing', new PlatformError('share:fail cancelled', 'cancelled'), []],
-    ['a share that fails says so', new PlatformError('share:fail NotReadableError'), ['The report could not be shared: share:fail NotReadableError']],
-  ])('%s', async (_case, error, messages) => {
-    const { screen, files, kit } = await reportOf('en');
-    files.outcome = error;
+  it.each<[string, string, RecordingFiles['outcome'], string[], string[]]>([
+    ['a download says where it went', 'en', 'downloaded', ['Saved {name}'], []],
+    ['a download says where it went', 'zh-CN', 'downloaded', ['已保存 {name}'], []],
+    ['a share sheet that took it says so', 'en', 'shared', ['Shared {name}'], []],
+    ['a closed share sheet says nothing', 'en', new PlatformError('share:fail cancelled', 'cancelled'), [], []],
+    ['a share that fails says so', 'en', new PlatformError('share:fail NotReadableError'), [], ['The report could not be shared: share:fail NotReadableError']],
+  ])('%s (%s)', async (_case, language, outcome, toasts, messages) => {
+    const { screen, files, kit } = await reportOf(language);
+    files.outcome = outcome;
+    screen.shareReport('txt');
     screen.shareReport('json');
     await run(0);
-    expect(kit.modals.map((m) => m.content)).toEqual(messages);
+    const names = files.files.map((f) => f.name);
+    expect(names.map((name) => name.slice(name.lastIndexOf('.')))).toEqual(['.txt', '.json']);
+    expect(kit.toasts).toEqual(names.flatMap((name) => toasts.map((t) => t.replace('{name}', name))));
+    expect(kit.modals.map((m) => m.content)).toEqual([...messages, ...messages]);
   });
 
   it('leaves the nine rows as the view reads them: the same values again, the clock as the report has it', async () => {

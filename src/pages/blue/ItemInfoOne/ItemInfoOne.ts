@@ -1,7 +1,7 @@
 // The live data screen: one connection to a station, the live-data request after its address reply, and the
 // reply's two packets decoded into the rows the user has switched on in the display settings. Every whole reply
 // is also a sample of the screen's session, which watch mode extends and which can be charted and exported.
-import { PlatformError, errorText, type RouteParams, type TimerId } from '../../../platform/types';
+import type { RouteParams, TimerId } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, template } from '../../../protocol/commands';
 import { createLink, type Link } from '../../../link/connection';
@@ -29,6 +29,7 @@ import { createLiveSession } from './liveSession';
 import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName, type LiveDataSession } from './sessionCsv';
 import { chartData, toggleChartRow, type ChartData, type ChartRow } from './sessionChart';
 import { durationText } from '../clockDifference';
+import { handOverFile } from '../exportFile';
 import { numberText } from '../../../protocol/numberText';
 import { DEFAULT_WATCH_INTERVAL_MS, SHORTEST_WATCH_INTERVAL_MS, WATCH_REPLY_LIMIT_MS, createWatch, type Watch } from './watchMode';
 
@@ -403,18 +404,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     const first = this.session.firstAt;
     if (this.sessionCount === 0 || first === undefined) return;
     const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime);
-    const name = sessionFileName(this.deviceId, first);
-    const { ui, files } = this.ctx.platform;
-    this.ctx.scope.call(
-      files.share({ name, type: 'text/csv;charset=utf-8', bytes: sessionCsvBytes(table) }),
-      (outcome) => {
-        this.ctx.scope.call(ui.toast(fillText(outcome === 'shared' ? this.own.sessionShared : this.own.sessionDownloaded, { name })));
-      },
-      (err) => {
-        if (err instanceof PlatformError && err.code === 'cancelled') return;
-        const content = fillText(this.own.sessionExportFailed, { error: errorText(err) });
-        this.ctx.scope.call(ui.modal({ content, showCancel: false }));
-      },
-    );
+    const file = { name: sessionFileName(this.deviceId, first), type: 'text/csv;charset=utf-8', bytes: sessionCsvBytes(table) };
+    handOverFile(this.ctx, file, { shared: this.own.fileShared, saved: this.own.fileSaved, failed: this.own.sessionExportFailed });
   }
 }

@@ -1,5 +1,6 @@
 // The packaged apps: Capacitor wraps the built web app (dist/) in an Android and an iOS app, where the boot
-// picks the phone's Bluetooth and storage. The permissions those apps declare are in the README ("Packaged apps").
+// picks the phone's Bluetooth and storage. Their projects are android/ and ios/; the Bluetooth permissions they
+// declare are written there by scripts/native-permissions.mjs (README, "Packaged apps").
 /// <reference types="@capacitor-community/bluetooth-le" />
 import type { CapacitorConfig } from '@capacitor/cli';
 

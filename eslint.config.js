@@ -76,7 +76,8 @@ const boundaries = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'public/**'] },
+  // The native projects are Capacitor's, with a copy of the built app inside once synced.
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...pluginVue.configs['flat/recommended'],

@@ -1,0 +1,5 @@
+package com.solvara.terminal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

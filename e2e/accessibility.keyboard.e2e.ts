@@ -71,7 +71,7 @@ describe('the device list with the keyboard', () => {
     expect(await focused(page)).toBe('menu-entry-openCommonSeting');
     await page.keyboard.press('Space');
     await expect.poll(() => decodeURIComponent(page.url())).toContain('/pages/blue/CommonSeting/CommonSeting?id=5C:53:10:3A:00:02');
-    await expect.poll(() => page.getByTestId('nav-title').filter({ visible: true }).innerText()).toBe('Basic Setting');
+    await expect.poll(() => page.getByTestId('nav-title').filter({ visible: true }).innerText()).toBe('Basic Settings');
     expect(errors).toEqual([]);
     await close();
   });

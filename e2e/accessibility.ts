@@ -246,7 +246,6 @@ const EITHER_LANGUAGE: readonly RegExp[] = [
   /-?\d+ dBm/g,
   /\S+\.example\S*|solvara_service/g,
   /HEX:/g,
-  /蓝牙连接失败:/g,
   // The baud rate list's entry for an index that names no rate.
   /^null$/g,
 ];

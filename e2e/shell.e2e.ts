@@ -108,17 +108,17 @@ describe('the bottom menu and the language', () => {
     expect(await page.evaluate(() => localStorage.getItem('Language'))).toBe('"en"');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await page.goBack();
-    await expect.poll(() => title(page).innerText()).toBe('User center');
+    await expect.poll(() => title(page).innerText()).toBe('User Center');
     const menu = page.locator('section.screen:visible [data-testid=bottom-menu]');
-    expect(await menu.innerText()).toMatch(/Bluetooths\s+User/);
+    expect(await menu.innerText()).toMatch(/Bluetooth devices\s+User/);
     await page.locator('section.screen:visible [data-testid="menu-/pages/blue/List/List"]').click();
-    await expect.poll(() => title(page).innerText()).toBe('Bluetooths');
+    await expect.poll(() => title(page).innerText()).toBe('Bluetooth devices');
     await context.close();
   });
 
   it('starts in the stored language', async () => {
     const { page, context } = await openApp({ storage: { Language: 'en' } });
-    await expect.poll(() => title(page).innerText()).toBe('Bluetooths');
+    await expect.poll(() => title(page).innerText()).toBe('Bluetooth devices');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     await context.close();
   });

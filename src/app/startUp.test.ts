@@ -107,7 +107,7 @@ describe('start-up', () => {
 
 describe('the bottom menu', () => {
   it.each([
-    ['en', ['Bluetooths', 'User']],
+    ['en', ['Bluetooth devices', 'User']],
     ['zh-CN', ['蓝牙列表', '用户']],
   ])('labels its entries in %s', (language, labels) => {
     expect(menuList.map((e) => getMyTitle(e.label, messagesOf(language)))).toEqual(labels);

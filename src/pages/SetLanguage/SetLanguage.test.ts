@@ -54,17 +54,20 @@ describe('the language screen', () => {
     expect(screen.message['语言']).toBe(heading);
   });
 
-  it('reports a failed write in a one-button box and keeps the language', async () => {
-    const { screen, store, ui, i18n } = languageScreen('zh-CN');
+  it.each([
+    ['zh-CN', 'ToEnglish', '调用保存缓存数据出错'],
+    ['en', 'ToChinese', 'The language could not be saved.'],
+  ] as const)('in %s, reports a failed write of %s in a one-button box in that language and keeps it', async (language, operation, told) => {
+    const { screen, store, ui, i18n } = languageScreen(language);
     store.failWrites = true;
 
-    screen.ToEnglish();
+    screen[operation]();
     await settle();
 
     expect(ui.modals).toHaveLength(1);
-    expect(ui.lastModal).toMatchObject({ content: '调用保存缓存数据出错', showCancel: false });
+    expect(ui.lastModal).toMatchObject({ content: told, showCancel: false });
     expect(ui.lastModal?.title).toBeUndefined();
-    expect(i18n.language).toBe('zh-CN');
+    expect(i18n.language).toBe(language);
     expect(store.data.has('Language')).toBe(false);
   });
 

@@ -2,8 +2,6 @@
 import type { LanguageCode, Messages, ScreenContext, ScreenLogic } from '../../context/screenContext';
 import { LANGUAGE_KEY } from '../../static/lang/language';
 
-const saveFailed = '调用保存缓存数据出错';
-
 export class SetLanguage implements ScreenLogic {
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -29,7 +27,7 @@ export class SetLanguage implements ScreenLogic {
     scope.call(
       platform.store.set(LANGUAGE_KEY, code),
       () => i18n.setLanguage(code),
-      () => void platform.ui.modal({ content: saveFailed, showCancel: false }),
+      () => void platform.ui.modal({ content: i18n.own.languageNotSaved, showCancel: false }),
     );
   }
 }

@@ -53,16 +53,16 @@ const SCREENS: ScreenCase[] = [
     name: 'configuration view',
     make: (ctx) => new ItemConfigView(ctx),
     notices: {
-      connect: { starts: '蓝牙连接失败 ' },
-      services: { starts: '获取蓝牙的参数失败' },
-      characteristics: { starts: '获得特征失败' },
-      notify: { starts: '打开notify 失败' },
-      password: { starts: '写入密码失败' },
-      request: { starts: '写入命令失败 ', stays: true },
+      connect: { starts: 'Bluetooth connection failed ' },
+      services: { starts: 'Failed to get the Bluetooth services: ' },
+      characteristics: { starts: 'Failed to get the characteristics: ' },
+      notify: { starts: 'Failed to enable notifications: ' },
+      password: { starts: 'Failed to write the password: ' },
+      request: { starts: 'Failed to write the command ', stays: true },
       lost: { starts: LOST },
     },
   },
-  { name: 'console', make: (ctx) => new BaseComm(ctx), store: { isAdmin: true }, notices: { connect: { starts: '蓝牙连接失败:' } } },
+  { name: 'console', make: (ctx) => new BaseComm(ctx), store: { isAdmin: true }, notices: { connect: { starts: 'Bluetooth connection failed: ' } } },
 ];
 
 type Injury =

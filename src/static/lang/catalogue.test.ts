@@ -19,18 +19,22 @@ describe('the message catalogue', () => {
     ['超级管理', 'Super management', ' 超 级 管 理 '],
     ['修改密码', 'Change Password', '修改密码'],
     ['登录', 'Sign in', ' 登 录 '],
-    ['注销', 'Cancellation', ' 注 销 '],
-    ['写入命令失败', 'Wriete Command Fail ', '写入命令失败 '],
-    ['打开notify失败', 'Open BLE Notify Fail', '打开notify 失败'],
+    ['注销', 'Sign out', ' 注 销 '],
+    ['写入命令失败', 'Failed to write the command ', '写入命令失败 '],
+    ['打开notify失败', 'Failed to enable BLE notifications', '打开notify 失败'],
     ['稍等', 'Loading...', '请稍后...'],
     ['Tow分钟平均风速', '2MAWS', '2分钟平均风速'],
     ['水平散辐射', 'DHI(S)', '水平散辐射(S)'],
     ['水平散辐射1', 'DHI', '水平散辐射'],
     ['连接状态', 'Status', '状态'],
-    ['皮肤主题', 'theme', '皮肤主题'],
+    ['皮肤主题', 'Theme', '皮肤主题'],
     ['userSet', 'User', '用户'],
-    ['blues', 'Bluetooths', '蓝牙列表'],
-    ['蓝牙调试助手', 'Bluetooth bebugging assistent', '蓝牙调试助手'],
+    ['blues', 'Bluetooth devices', '蓝牙列表'],
+    ['蓝牙调试助手', 'Bluetooth Debugging Assistant', '蓝牙调试助手'],
+    ['数据显示设置', 'Display Settings', '数据显示设置'],
+    ['高级参数管理', 'Advanced Settings', '高级参数管理'],
+    ['连接', 'connected', '连接'],
+    ['恢复跟踪仪出厂设置成功', 'Factory settings restored', '恢复跟踪仪出厂设置成功'],
   ])('shows %j as %j in English and %j in Chinese', (key, en, zhCN) => {
     expect(messages.en[key]).toBe(en);
     expect(messages['zh-CN'][key]).toBe(zhCN);
@@ -45,7 +49,7 @@ describe('the message catalogue', () => {
     const edged = Object.values(messages)
       .flatMap((table) => Object.values(table))
       .filter((text) => text.trim() !== text);
-    expect(edged.sort()).toEqual([' 超 级 管 理 ', ' 登 录 ', ' 注 销 ', 'Wriete Command Fail ', '写入命令失败 '].sort());
+    expect(edged.sort()).toEqual([' 超 级 管 理 ', ' 登 录 ', ' 注 销 ', 'Failed to write the command ', '写入命令失败 '].sort());
     expect(Object.values(messages).flatMap((table) => Object.values(table))).not.toContain('');
   });
 });

@@ -17,6 +17,7 @@ export const firstScreenTexts = {
   },
   openDemonstration: { en: 'Open the demonstration stations', 'zh-CN': '打开演示站点' },
   scan: { en: 'Scan', 'zh-CN': '扫描' },
+  adapterToast: { en: "Check that the phone's Bluetooth is on", 'zh-CN': '查看手机蓝牙是否打开' },
   listSortDiscovery: { en: 'As found', 'zh-CN': '按发现顺序' },
   listSortSignal: { en: 'Strongest signal', 'zh-CN': '按信号强度' },
   listFilterPlaceholder: { en: 'Filter by name or id', 'zh-CN': '按名称或 ID 筛选' },

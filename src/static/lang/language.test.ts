@@ -52,7 +52,7 @@ describe('the language at start-up', () => {
     const restored = restoreLanguage(store, i18n);
     expect(i18n.message['blues']).toBe('蓝牙列表');
     await restored;
-    expect(i18n.message['blues']).toBe('Bluetooths');
+    expect(i18n.message['blues']).toBe('Bluetooth devices');
   });
 });
 

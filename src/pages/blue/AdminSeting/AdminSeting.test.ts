@@ -502,11 +502,11 @@ describe('failures of the advanced settings', () => {
   it.each<[FaultSpec['step'], string]>([
     ['connect', 'Bluetooth connection failed'],
     ['mtu', 'Failed to set transmission length'],
-    ['services', `Get BLE Servers Fail${system('getBLEDeviceServices')}`],
-    ['characteristics', `Get BLE Device Characteristics Fail ${system('getBLEDeviceCharacteristics')}`],
-    ['notify', `Open BLE Notify Fail ${system('notifyBLECharacteristicValueChange')}`],
-    ['password', `Write Password Fail${system('writeBLECharacteristicValue')}`],
-    ['request', `Wriete Command Fail  ${ROOF}  ${system('writeBLECharacteristicValue')}`],
+    ['services', `Failed to get the BLE services${system('getBLEDeviceServices')}`],
+    ['characteristics', `Failed to get the BLE characteristics ${system('getBLEDeviceCharacteristics')}`],
+    ['notify', `Failed to enable BLE notifications ${system('notifyBLECharacteristicValueChange')}`],
+    ['password', `Failed to write the password${system('writeBLECharacteristicValue')}`],
+    ['request', `Failed to write the command  ${ROOF}  ${system('writeBLECharacteristicValue')}`],
   ])('a failed %s shows %j once, and its confirm leaves the screen', async (step, text) => {
     // Every attempt fails: the engine's retries come first.
     const { kit, nav } = open({ faults: [{ step }] });
@@ -530,7 +530,7 @@ describe('failures of the advanced settings', () => {
     world.inject({ step: 'request', message: 'gatt busy' });
     screen.modelRateChange(3);
     await run(1100);
-    expect(kit.modals.map((m) => m.content)).toEqual([`Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail gatt busy`]);
+    expect(kit.modals.map((m) => m.content)).toEqual([`Failed to write the command  ${ROOF}  writeBLECharacteristicValue:fail gatt busy`]);
     kit.lastModal?.confirm();
     await run(0);
     expect(nav.backs).toBe(1);

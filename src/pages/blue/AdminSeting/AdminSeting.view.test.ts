@@ -50,7 +50,7 @@ describe('the advanced settings view', () => {
   it('shows the overlay, -1 in every field and "null" in the picker row until the replies arrive', async () => {
     const html = await openReactive({ isAdmin: true }).render();
     expect(html).toContain('data-testid="loading-overlay"');
-    expect(html).toMatch(/data-testid="nav-title"[^>]*>PowerUser Setting</);
+    expect(html).toMatch(/data-testid="nav-title"[^>]*>Advanced Settings</);
     const tags = controls(html);
     expect(FIELDS.map((f) => valueOf(tags.get(`field-${f}`) ?? ''))).toEqual(new Array<string>(9).fill('-1'));
     expect(html).toMatch(/data-testid="baud-rate"[^>]*>\s*null\s*</);
@@ -65,8 +65,8 @@ describe('the advanced settings view', () => {
     expect(html).not.toContain('data-testid="loading-overlay"');
     expect(FIELDS.map((f) => valueOf(tags.get(`field-${f}`) ?? ''))).toEqual(['1', '8.52', '9.01', '8.77', '9.33', '0', '-12.5', '0', '0']);
     expect(html).toMatch(/data-testid="baud-rate"[^>]*>\s*9600\s*</);
-    expect(html).toMatch(/<label[^>]*>R1 sensitivity figure<\/label>/);
-    expect(html).toMatch(/<label[^>]*>PVT4 Added value<\/label>/);
+    expect(html).toMatch(/<label[^>]*>R1 sensitivity coefficient<\/label>/);
+    expect(html).toMatch(/<label[^>]*>PVT4 offset<\/label>/);
   });
 
   it.each([

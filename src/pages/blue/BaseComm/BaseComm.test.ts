@@ -8,7 +8,7 @@ import { MemoryStore, hostTimers } from '../../../testing/fakes';
 import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { ab2hex } from '../../../protocol/text';
 import { ownTexts } from '../../../static/lang/ownTexts';
-import { BaseComm, CONNECT_FAILED } from './BaseComm';
+import { BaseComm } from './BaseComm';
 import { RECEIVE_VIEW_LIMIT } from './receiveText';
 import { PlatformError } from '../../../platform/types';
 import { SAVED_FRAMES_KEY } from './savedFrames';
@@ -42,9 +42,9 @@ function open(options: { deviceId?: string; store?: MemoryStore; faults?: FaultS
 }
 
 /** The assistant on a scripted central that records each call with its time. */
-function scripted(store = admin()) {
+function scripted(store = admin(), language?: string) {
   const central = new ScriptedCentral({ now: () => Date.now() });
-  const t = testScreenContext({ ble: central, store });
+  const t = testScreenContext({ ble: central, store, language });
   const screen = new BaseComm(t.ctx);
   screen.onLoad({ id: 'dev-7' });
   const ops = () => central.calls.map((c) => c.op);
@@ -85,12 +85,12 @@ describe('the connection of the debugging assistant', () => {
 
   it('follows the connection-state reports in its state button, which is disabled while the link is up', async () => {
     const { screen, world, kit } = open();
-    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:disconnected', false, false]);
     await run(READY);
-    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:connect', true, true]);
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:connected', true, true]);
     world.dropLink(ROOF);
     await run(0);
-    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:discon', false, false]);
+    expect([screen.connStateText, screen.myConnState, screen.myReConnect]).toEqual(['Status:disconnected', false, false]);
     expect(kit.modals).toEqual([]);
   });
 
@@ -124,11 +124,14 @@ describe('the connection of the debugging assistant', () => {
     expect(ops().filter((op) => op === 'connect')).toHaveLength(1);
   });
 
-  it('a failed connect shows the fixed text with the device id; its confirm leaves', async () => {
-    const { central, kit, nav } = scripted();
+  it.each([
+    ['en', 'Bluetooth connection failed: dev-7'],
+    ['zh-CN', '蓝牙连接失败:dev-7'],
+  ])('a failed connect shows its text in %s with the device id; its confirm leaves', async (language, text) => {
+    const { central, kit, nav } = scripted(admin(), language);
     central.failing.set('connect', 'createBLEConnection:fail connection fail');
     await run(30_000);
-    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[`${CONNECT_FAILED}dev-7`, false]]);
+    expect(kit.modals.map((m) => [m.content, m.showCancel])).toEqual([[text, false]]);
     kit.modals[0]?.confirm();
     await run(0);
     expect(nav.backs).toBe(1);
@@ -217,7 +220,7 @@ describe('sending', () => {
     const packets = world.packets.map((p) => p.bytes);
     expect(packets.map((p) => p.length)).toEqual([100, 15]);
     expect(screen.myGetValue).toBe(packets.map((p) => ` ${ab2hex(p)}`).join(''));
-    expect([screen.myGetLength, screen.receiveHeader]).toEqual([115, 'Receive(115)']);
+    expect([screen.myGetLength, screen.receiveHeader]).toEqual([115, 'Received(115)']);
   });
 
   it('text is written as its bytes, without a CRC, and leaves the CRC label as it was', async () => {

@@ -25,7 +25,6 @@ import {
   type SavedFrame,
 } from './savedFrames';
 
-export const CONNECT_FAILED = '蓝牙连接失败:';
 export const HEX_LABEL = 'HEX:';
 export const CRC_LABEL = 'CRC:';
 /** The browsers' timers take at most a signed 32-bit delay; a longer one fires at once. */
@@ -284,7 +283,7 @@ export class BaseComm implements ScreenLogic {
   private profile(): LinkProfile {
     return {
       onPacket: (packet) => this.onPacket(packet),
-      failures: { connect: { text: (_error, deviceId) => CONNECT_FAILED + deviceId } },
+      failures: { connect: { text: (_error, deviceId) => fillText(this.own.consoleConnectFailed, { deviceId }) } },
       onConnected: () => {
         this.mySendLength = 0;
       },

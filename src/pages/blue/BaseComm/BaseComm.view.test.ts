@@ -9,9 +9,9 @@ import { BaseComm } from './BaseComm';
 import BaseCommView from './BaseComm.vue';
 
 /** The screen as the app holds it, behind Vue's reactive proxy. */
-function openReactive() {
+function openReactive(language?: string) {
   const central = new ScriptedCentral({ now: () => Date.now() });
-  const t = testScreenContext({ ble: central, store: new MemoryStore({ isAdmin: true }) });
+  const t = testScreenContext({ ble: central, store: new MemoryStore({ isAdmin: true }), language });
   const screen = reactive(new BaseComm(t.ctx));
   screen.onLoad({ id: 'dev-7' });
   const render = () => {
@@ -37,10 +37,10 @@ describe('the debugging assistant view', () => {
   it('draws its texts, with the real-time button while loop send is off and the stop button while it is on', async () => {
     const { screen, render } = openReactive();
     const idle = await render();
-    expect(idle).toMatch(/data-testid="nav-title"[^>]*>Bluetooth bebugging assistent</);
-    expect(idle).toMatch(/data-testid="receive-header"[^>]*>Receive\(0\)</);
+    expect(idle).toMatch(/data-testid="nav-title"[^>]*>Bluetooth Debugging Assistant</);
+    expect(idle).toMatch(/data-testid="receive-header"[^>]*>Received\(0\)</);
     expect(idle).toMatch(/data-testid="send-header"[^>]*>Send Content\(0\)</);
-    expect(idle).toMatch(/data-testid="conn-state"[^>]*>Status:discon</);
+    expect(idle).toMatch(/data-testid="conn-state"[^>]*>Status:disconnected</);
     expect(idle).toContain('HEX:');
     expect(idle).toContain('Loop Send:');
     expect(element(idle, 'real-time')).not.toBe('');
@@ -60,12 +60,26 @@ describe('the debugging assistant view', () => {
     const html = await render();
     expect(disabled(element(html, 'switch-loop'))).toBe(true);
     expect(disabled(element(html, 'conn-state'))).toBe(true);
-    expect(html).toMatch(/data-testid="conn-state"[^>]*>Status:connect</);
+    expect(html).toMatch(/data-testid="conn-state"[^>]*>Status:connected</);
     screen.StopSend();
     central.reportState('dev-7', false);
     const after = await render();
     expect(disabled(element(after, 'switch-loop'))).toBe(false);
     expect(disabled(element(after, 'conn-state'))).toBe(false);
+  });
+
+  it.each([
+    ['en', ['link', 'TX', 'RX']],
+    ['zh-CN', ['连接', '发送', '接收']],
+  ])("names the log's directions in %s", async (language, directions) => {
+    const { screen, central, render } = openReactive(language);
+    await vi.advanceTimersByTimeAsync(4000);
+    central.reportState('dev-7', true);
+    screen.GetMyAddress();
+    await vi.advanceTimersByTimeAsync(0);
+    central.notify([0x01, 0x03], 'dev-7');
+    const html = await render();
+    expect([...html.matchAll(/data-testid="log-row-direction"[^>]*>([^<]*)</g)].map((m) => m[1])).toEqual(directions);
   });
 
   it('shows packet text as text', async () => {

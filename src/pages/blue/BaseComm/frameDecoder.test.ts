@@ -22,8 +22,8 @@ const addressReply = framed(`02 04 ${serial} FF 01 03 00 07`);
 describe('a frame the console wrote', () => {
   it.each([
     ['the live-data request', '01 03 00 00 00 37 04 1C', '03 block read · register 0 · count 55 · CRC ok'],
-    ['a coefficient write of -12.34', '01 21 00 08 04 01 00 04 D2 00 1D 76', '21 coefficient write · register 8 · R1 sensitivity figure: -12.34 · then 00 · CRC ok'],
-    ['a temperature-offset write of 5', '01 21 00 19 04 00 00 01 F4 00 2B D6', '21 coefficient write · register 25 · PVT4 Added value: 5 · then 00 · CRC ok'],
+    ['a coefficient write of -12.34', '01 21 00 08 04 01 00 04 D2 00 1D 76', '21 coefficient write · register 8 · R1 sensitivity coefficient: -12.34 · then 00 · CRC ok'],
+    ['a temperature-offset write of 5', '01 21 00 19 04 00 00 01 F4 00 2B D6', '21 coefficient write · register 25 · PVT4 offset: 5 · then 00 · CRC ok'],
     ['the clock write of 7 May 2024, 09:03', '01 0B 00 00 06 18 05 07 09 03 00 0B A3', '0B clock write · register 0 · DT: 24-5-7 9:3:0 · CRC ok'],
     ['the address query with its CRC', 'FF FF FF FF FF FF 01 94', 'address query · CRC ok'],
     ['the bare address query', 'FF FF FF FF FF FF', 'address query · no CRC'],
@@ -45,15 +45,15 @@ describe('a frame the console wrote', () => {
 
 describe('a packet the station sent', () => {
   it.each([
-    ['a sensitivity reply', framed('01 02 00 08 01 00 04 D2'), 'R1 sensitivity figure: -12.34'],
-    ['a sensitivity reply whose sign byte the configuration view reads as negative', framed('01 02 00 0A 02 00 04 D2'), 'R2 sensitivity figure: 12.34, sign byte: 02'],
-    ['a temperature-offset reply (byte 5 not read)', framed('01 02 00 13 01 EE 01 F4'), 'PVT1 Added value: -5'],
-    ['the coefficient write echoed', framed('01 21 00 0E 00 00 00 05'), 'R4 sensitivity figure: 0.05'],
+    ['a sensitivity reply', framed('01 02 00 08 01 00 04 D2'), 'R1 sensitivity coefficient: -12.34'],
+    ['a sensitivity reply whose sign byte the configuration view reads as negative', framed('01 02 00 0A 02 00 04 D2'), 'R2 sensitivity coefficient: 12.34, sign byte: 02'],
+    ['a temperature-offset reply (byte 5 not read)', framed('01 02 00 13 01 EE 01 F4'), 'PVT1 offset: -5'],
+    ['the coefficient write echoed', framed('01 21 00 0E 00 00 00 05'), 'R4 sensitivity coefficient: 0.05'],
     ['a clock reply', framed('01 0C 00 00 18 05 07 09 03 00'), 'DT: 24-5-7 9:3:0'],
     ['a baud-rate reply', framed('01 00 00 09 00 04'), 'Baud Rate: 9600'],
     ['a baud-rate reply off the list', framed('01 00 00 09 00 0C'), 'Baud Rate: 12'],
     ['a serial-number reply', framed(`01 00 00 01 ${serial} FF`), 'serial number: SR2024050100017'],
-    ['a record-count reply', framed('01 62 00 00 00 00 27 10'), 'Number of stored data: 10000'],
+    ['a record-count reply', framed('01 62 00 00 00 00 27 10'), 'Stored records: 10000'],
   ])('%s shows the value as the screens do', (_what, frame, value) => {
     const text = read(frame, 'received');
     expect(text.split(' · ')).toContain(value);

@@ -10,21 +10,35 @@ const bytes = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (h) =>
 const T = Date.UTC(2024, 4, 7, 2, 0, 0);
 const beijing = () => 480;
 
+/** One entry of each direction. */
+const LOG: LogEntry[] = [
+  { kind: 'link', at: T, up: true },
+  { kind: 'sent', at: T + 7, bytes: bytes('01 03 00 00 00 37 04 1C'), asText: false },
+  { kind: 'received', at: T + 61, bytes: bytes('01 83 02 C0 F1'), reading: { kind: 'whole', frame: bytes('01 83 02 C0 F1'), context: {} } },
+  { kind: 'sent', at: T + 1005, bytes: Uint8Array.from([0x61, 0x2c, 0x22]), asText: true, error: 'writeBLECharacteristicValue:fail "busy", try again' },
+];
+
 describe('the CSV export', () => {
   it('writes a small log byte for byte: a mark, a header, one line per entry, fields quoted where they must be', () => {
-    const log: LogEntry[] = [
-      { kind: 'link', at: T, up: true },
-      { kind: 'sent', at: T + 7, bytes: bytes('01 03 00 00 00 37 04 1C'), asText: false },
-      { kind: 'received', at: T + 61, bytes: bytes('01 83 02 C0 F1'), reading: { kind: 'whole', frame: bytes('01 83 02 C0 F1'), context: {} } },
-      { kind: 'sent', at: T + 1005, bytes: Uint8Array.from([0x61, 0x2c, 0x22]), asText: true, error: 'writeBLECharacteristicValue:fail "busy", try again' },
-    ];
-    expect(logCsv(log, en, beijing)).toBe(
+    expect(logCsv(LOG, en, beijing)).toBe(
       '\ufefftime,direction,hex,decoded\r\n' +
         '2024-05-07 10:00:00.000,link,,link up\r\n' +
         '2024-05-07 10:00:00.007,TX,01 03 00 00 00 37 04 1C,03 block read · register 0 · count 55 · CRC ok\r\n' +
         '2024-05-07 10:00:00.061,RX,01 83 02 C0 F1,83 exception reply to 03 block read · code 02 illegal data address · CRC ok\r\n' +
         '2024-05-07 10:00:01.005,TX failed,61 2C 22,"write failed: writeBLECharacteristicValue:fail ""busy"", try again · text, no CRC"\r\n',
     );
+  });
+
+  it('in Chinese writes the directions and the decoded forms in Chinese, the header as it is', () => {
+    const lines = logCsv(LOG, createI18n('zh-CN'), beijing).split('\r\n');
+    expect(lines[0]).toBe('\ufefftime,direction,hex,decoded');
+    expect(lines.slice(1, -1).map((line) => line.split(',').slice(1, 3))).toEqual([
+      ['连接', ''],
+      ['发送', '01 03 00 00 00 37 04 1C'],
+      ['接收', '01 83 02 C0 F1'],
+      ['发送失败', '61 2C 22'],
+    ]);
+    expect(lines[1]).toBe('2024-05-07 10:00:00.000,连接,,已连接');
   });
 
   it('of an empty log is its header', () => {

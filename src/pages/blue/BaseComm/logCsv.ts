@@ -1,6 +1,6 @@
 // The log as a CSV file: one line per entry (time, direction, hex, decoded), the texts in UTF-8 with a byte-order
 // mark and CRLF line ends, as spreadsheet programs read them.
-import { directionMark, entryDecoded, entryHex, type LogEntry } from './logEntry';
+import { directionMark, directionText, entryDecoded, entryHex, type LogEntry } from './logEntry';
 import { csvText, dateAndTime, stationFileName } from '../exportFile';
 import type { Texts } from './frameText';
 
@@ -9,7 +9,7 @@ export { csvField } from '../exportFile';
 
 export function logCsv(entries: Iterable<LogEntry>, texts: Texts, offsetMinutes: (ms: number) => number): string {
   const lines: string[][] = [[...CSV_HEADER]];
-  for (const entry of entries) lines.push([dateAndTime(entry.at, offsetMinutes(entry.at)), directionMark(entry), entryHex(entry), entryDecoded(entry, texts)]);
+  for (const entry of entries) lines.push([dateAndTime(entry.at, offsetMinutes(entry.at)), directionText(directionMark(entry), texts.own), entryHex(entry), entryDecoded(entry, texts)]);
   return csvText(lines);
 }
 

@@ -1,7 +1,7 @@
 // One entry of the console's log, a packet received, a frame written (or refused by the platform), or the link
 // going up or down, and the texts of its columns.
 import { FunctionCode } from '../../../protocol/commands';
-import { fillText } from '../../../static/lang/ownTexts';
+import { fillText, type OwnTextKey, type OwnTexts } from '../../../static/lang/ownTexts';
 import { decodeFrame } from './frameDecoder';
 import { PART_SEPARATOR, decodingText, functionText, hexBytes, type Texts } from './frameText';
 import type { Reading } from './replyAssembly';
@@ -19,6 +19,13 @@ export function directionMark(entry: LogEntry): DirectionMark {
   if (entry.kind === 'received') return 'RX';
   if (entry.kind === 'link') return 'link';
   return entry.error === undefined ? 'TX' : 'TX failed';
+}
+
+const DIRECTION_TEXTS: Readonly<Record<DirectionMark, OwnTextKey>> = { RX: 'logReceived', TX: 'logSent', 'TX failed': 'logSendFailed', link: 'logLink' };
+
+/** The direction as the log shows it and the CSV writes it, in the language of the texts. */
+export function directionText(mark: DirectionMark, own: OwnTexts): string {
+  return own[DIRECTION_TEXTS[mark]];
 }
 
 export const entryBytes = (entry: LogEntry): Uint8Array => (entry.kind === 'link' ? EMPTY : entry.bytes);

@@ -31,8 +31,8 @@ const CLOCK_2100_01_02_235940 = [0x01, 0x0b, 0x00, 0x00, 0x06, 0x00, 0x01, 0x02,
 const RESTORE_1 = [0x01, 0x08, 0x00, 0x00, 0x04, 0x00, 0x00, 0x00, 0x04, 0x00, 0x45, 0x46];
 const RESTORE_2 = [0x01, 0x08, 0x00, 0x0d, 0x04, 0x00, 0x00, 0x23, 0x28, 0x00, 0x74, 0x8c];
 
-const SYNC_DONE = 'Synchronization time succeeded';
-const RESTORE_DONE = 'Transportation mode modified successfully';
+const SYNC_DONE = 'Time synchronized';
+const RESTORE_DONE = 'Factory settings restored';
 
 // Local times, so that the texts on screen do not depend on the machine's time zone.
 const MAY_7_0903 = new Date(2024, 4, 7, 9, 3, 0);
@@ -460,7 +460,7 @@ describe('restoring the factory settings', () => {
 });
 
 describe('a failed write of a command', () => {
-  const writeFail = `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`;
+  const writeFail = `Failed to write the command  ${ROOF}  writeBLECharacteristicValue:fail system error`;
   it.each<[string, number, (t: Screen) => unknown, number[][], string]>([
     ['the clock write', 1, (t) => t.screen.SendDatetime(), [CLOCK_2024_05_07_090311, CLOCK_READ_AT_1], SYNC_DONE],
     ['the first restore command', 1, restore, [RESTORE_1, RESTORE_2], RESTORE_DONE],
@@ -488,10 +488,10 @@ describe('failures of the basic settings', () => {
   it.each<[FaultSpec['step'], string]>([
     ['connect', `Bluetooth connection failed${ROOF}  createBLEConnection:fail connection fail`],
     ['mtu', 'Failed to set transmission length'],
-    ['services', 'Get BLE Servers FailgetBLEDeviceServices:fail system error'],
-    ['characteristics', 'Get BLE Device Characteristics Fail getBLEDeviceCharacteristics:fail system error'],
-    ['notify', 'Open BLE Notify Fail notifyBLECharacteristicValueChange:fail system error'],
-    ['password', 'Write Password FailwriteBLECharacteristicValue:fail system error'],
+    ['services', 'Failed to get the BLE servicesgetBLEDeviceServices:fail system error'],
+    ['characteristics', 'Failed to get the BLE characteristics getBLEDeviceCharacteristics:fail system error'],
+    ['notify', 'Failed to enable BLE notifications notifyBLECharacteristicValueChange:fail system error'],
+    ['password', 'Failed to write the passwordwriteBLECharacteristicValue:fail system error'],
   ])('a failed %s shows %j, and its confirm leaves the screen', async (step, text) => {
     // Every attempt fails: the engine's retries come first.
     const { kit, nav } = open({ faults: [{ step }] });
@@ -509,7 +509,7 @@ describe('failures of the basic settings', () => {
   });
 
   it.each([
-    ['en', `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail busy`],
+    ['en', `Failed to write the command  ${ROOF}  writeBLECharacteristicValue:fail busy`],
     ['zh-CN', `写入命令失败  ${ROOF}  writeBLECharacteristicValue:fail busy`],
   ])('a failed request write names the device and the error (%s); its confirm enables the buttons and stays', async (language, text) => {
     const { screen, kit, nav, writes } = open({ language, faults: [{ step: 'request', nth: 1, message: 'busy' }] });

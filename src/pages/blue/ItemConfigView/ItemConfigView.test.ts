@@ -282,14 +282,21 @@ describe('the refresh button', () => {
 
 describe('failures of the configuration view', () => {
   const systemError = (api: string) => `${api}:fail system error`;
-  it.each<[FaultSpec['step'], string]>([
-    ['connect', `蓝牙连接失败 ${ROOF}  createBLEConnection:fail connection fail`],
-    ['services', `获取蓝牙的参数失败${systemError('getBLEDeviceServices')}`],
-    ['characteristics', `获得特征失败${systemError('getBLEDeviceCharacteristics')}`],
-    ['notify', `打开notify 失败${systemError('notifyBLECharacteristicValueChange')}`],
-    ['password', `写入密码失败${systemError('writeBLECharacteristicValue')}`],
-  ])('a failed %s shows its own text in either language, and its confirm leaves', async (step, text) => {
-    for (const language of ['en', 'zh-CN']) {
+  it.each<[FaultSpec['step'], string, string]>([
+    ['connect', `蓝牙连接失败 ${ROOF}  createBLEConnection:fail connection fail`, `Bluetooth connection failed ${ROOF}  createBLEConnection:fail connection fail`],
+    ['services', `获取蓝牙的参数失败${systemError('getBLEDeviceServices')}`, `Failed to get the Bluetooth services: ${systemError('getBLEDeviceServices')}`],
+    [
+      'characteristics',
+      `获得特征失败${systemError('getBLEDeviceCharacteristics')}`,
+      `Failed to get the characteristics: ${systemError('getBLEDeviceCharacteristics')}`,
+    ],
+    ['notify', `打开notify 失败${systemError('notifyBLECharacteristicValueChange')}`, `Failed to enable notifications: ${systemError('notifyBLECharacteristicValueChange')}`],
+    ['password', `写入密码失败${systemError('writeBLECharacteristicValue')}`, `Failed to write the password: ${systemError('writeBLECharacteristicValue')}`],
+  ])('a failed %s shows its own text in each language, and its confirm leaves', async (step, chinese, english) => {
+    for (const [language, text] of [
+      ['zh-CN', chinese],
+      ['en', english],
+    ] as const) {
       // Every attempt fails: the engine's retries come first.
       const { kit, nav } = onStation({ faults: [{ step }], language });
       await run(30_000);
@@ -317,7 +324,7 @@ describe('failures of the configuration view', () => {
   it('a failed request write names the device; its confirm turns the button on, the screen stays, and a refresh reads again', async () => {
     const { kit, nav, screen, writes } = onStation({ faults: [{ step: 'request', nth: 2 }] });
     await run(10_000);
-    expect(kit.modals.map((m) => m.content)).toEqual([`写入命令失败 ${ROOF}  ${systemError('writeBLECharacteristicValue')}`]);
+    expect(kit.modals.map((m) => m.content)).toEqual([`Failed to write the command ${ROOF}  ${systemError('writeBLECharacteristicValue')}`]);
     expect(writes().slice(2)).toEqual(CHAIN_AT_1.slice(0, 2));
     expect(screen.refresButton).toBe(true);
     kit.lastModal?.confirm();
@@ -331,14 +338,23 @@ describe('failures of the configuration view', () => {
 });
 
 describe('the rows', () => {
-  it('are the nine fixed labels, the same in both languages', () => {
+  it('are the nine labels, in each language', () => {
     const labels = (language: string) => {
       const t = testScreenContext({ ble: new ScriptedCentral({ now: () => Date.now() }), language });
       return new ItemConfigView(t.ctx).rows.map((r) => r.label);
     };
-    const expected = ['地址:', '内存数据条数:', '辐射表灵敏度1:', '辐射表灵敏度2:', '辐射表灵敏度3:', '辐射表灵敏度4:', '板载日期时间:', '波特率:', 'SN码:'];
-    expect(labels('en')).toEqual(expected);
-    expect(labels('zh-CN')).toEqual(expected);
+    expect(labels('zh-CN')).toEqual(['地址:', '内存数据条数:', '辐射表灵敏度1:', '辐射表灵敏度2:', '辐射表灵敏度3:', '辐射表灵敏度4:', '板载日期时间:', '波特率:', 'SN码:']);
+    expect(labels('en')).toEqual([
+      'Address:',
+      'Records stored:',
+      'Radiometer sensitivity 1:',
+      'Radiometer sensitivity 2:',
+      'Radiometer sensitivity 3:',
+      'Radiometer sensitivity 4:',
+      'Station date and time:',
+      'Baud rate:',
+      'Serial number:',
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import { ADDRESS_QUERY, baudRateList, template } from '../../../protocol/command
 import { numberText } from '../../../protocol/numberText';
 import { wholeTemplateFrame } from '../../../protocol/frame';
 import type { Clock } from '../../../protocol/replies';
-import type { OwnTexts } from '../../../static/lang/ownTexts';
+import { fillText, type OwnTextKey, type OwnTexts } from '../../../static/lang/ownTexts';
 import { shownLanguage } from '../../../static/lang/messages';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { createLink, type Link } from '../../../link/connection';
@@ -24,18 +24,18 @@ import { reportFile, reportSummary, stationReport, type ReportFileKind, type Sta
 export const TITLE_KEY = '读取配置信息';
 export const REFRESH_KEY = '刷新数据';
 
-/** Top to bottom; the labels are shown as they are in both languages. */
+/** Top to bottom, each with the key of its label among the app's own texts. */
 export const CONFIG_ROWS = [
-  { field: 'addressValue', label: '地址:' },
-  { field: 'myNMDCmd', label: '内存数据条数:' },
-  { field: 'myRadiometerSensitivity1', label: '辐射表灵敏度1:' },
-  { field: 'myRadiometerSensitivity2', label: '辐射表灵敏度2:' },
-  { field: 'myRadiometerSensitivity3', label: '辐射表灵敏度3:' },
-  { field: 'myRadiometerSensitivity4', label: '辐射表灵敏度4:' },
-  { field: 'myDatetime', label: '板载日期时间:' },
-  { field: 'myBaudRate', label: '波特率:' },
-  { field: 'mySNCode', label: 'SN码:' },
-] as const;
+  { field: 'addressValue', label: 'configAddress' },
+  { field: 'myNMDCmd', label: 'configRecordCount' },
+  { field: 'myRadiometerSensitivity1', label: 'configSensitivity1' },
+  { field: 'myRadiometerSensitivity2', label: 'configSensitivity2' },
+  { field: 'myRadiometerSensitivity3', label: 'configSensitivity3' },
+  { field: 'myRadiometerSensitivity4', label: 'configSensitivity4' },
+  { field: 'myDatetime', label: 'configDatetime' },
+  { field: 'myBaudRate', label: 'configBaudRate' },
+  { field: 'mySNCode', label: 'configSerialNumber' },
+] as const satisfies readonly { field: string; label: OwnTextKey }[];
 
 export type ConfigRowField = (typeof CONFIG_ROWS)[number]['field'];
 
@@ -45,15 +45,15 @@ export interface ShownRow {
   value: string;
 }
 
-/** This screen words its failures itself, in the same words in both languages; a failed MTU request shows nothing. */
+/** This screen words its failures itself, apart from the catalogue's; a failed MTU request shows nothing. */
 export const FAILURE_TEXTS = {
-  connect: (error, deviceId) => `蓝牙连接失败 ${deviceId}  ${error}`,
-  services: (error) => `获取蓝牙的参数失败${error}`,
-  characteristics: (error) => `获得特征失败${error}`,
-  notify: (error) => `打开notify 失败${error}`,
-  password: (error) => `写入密码失败${error}`,
-  request: (error, deviceId) => `写入命令失败 ${deviceId}  ${error}`,
-} as const satisfies Partial<Record<LinkStep, FailureNotice['text']>>;
+  connect: 'configConnectFailed',
+  services: 'configServicesFailed',
+  characteristics: 'configCharacteristicsFailed',
+  notify: 'configNotifyFailed',
+  password: 'configPasswordFailed',
+  request: 'configRequestFailed',
+} as const satisfies Partial<Record<LinkStep, OwnTextKey>>;
 
 /** The clock lines follow the phone's clock at this pace. */
 export const CLOCK_TICK_MS = 1000;
@@ -64,10 +64,14 @@ interface ConfigViewScreen {
   refresButton: boolean;
 }
 
-function configProfile(screen: ConfigViewScreen, chain: FollowedChain): LinkProfile {
+function configProfile(screen: ConfigViewScreen, chain: FollowedChain, own: () => OwnTexts): LinkProfile {
   const enableRefresh = () => {
     screen.refresButton = false;
   };
+  const text =
+    (step: keyof typeof FAILURE_TEXTS): FailureNotice['text'] =>
+    (error, deviceId) =>
+      fillText(own()[FAILURE_TEXTS[step]], { error, deviceId });
   return {
     password: {
       followUp: ADDRESS_QUERY,
@@ -95,12 +99,12 @@ function configProfile(screen: ConfigViewScreen, chain: FollowedChain): LinkProf
     },
     otherwise: (packet) => chain.route(packet),
     failures: {
-      connect: { text: FAILURE_TEXTS.connect },
-      services: { text: FAILURE_TEXTS.services },
-      characteristics: { text: FAILURE_TEXTS.characteristics },
-      notify: { text: FAILURE_TEXTS.notify },
-      password: { text: FAILURE_TEXTS.password },
-      request: { text: FAILURE_TEXTS.request, confirm: enableRefresh },
+      connect: { text: text('connect') },
+      services: { text: text('services') },
+      characteristics: { text: text('characteristics') },
+      notify: { text: text('notify') },
+      password: { text: text('password') },
+      request: { text: text('request'), confirm: enableRefresh },
     },
     frame: { form: 'eightByte' },
   };
@@ -168,7 +172,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
   }
 
   get rows(): ShownRow[] {
-    return CONFIG_ROWS.map(({ field, label }) => ({ field, label, value: shownText(this[field]) }));
+    return CONFIG_ROWS.map(({ field, label }) => ({ field, label: this.own[label], value: shownText(this[field]) }));
   }
 
   onLoad(params: RouteParams): void {
@@ -177,7 +181,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     const view = createReadChain(configChain(this), 'records', (request) => this.writeMsgToDev(request));
     const chain = followedBy(view, () => this.reportChainAfterView(), () => this.reportGathered());
     this.chain = chain;
-    this.link = createLink(this.ctx, this, configProfile(this, chain));
+    this.link = createLink(this.ctx, this, configProfile(this, chain, () => this.own));
     this.link.start();
     this.ctx.scope.setInterval(() => {
       this.phoneNow = this.ctx.platform.timers.now();

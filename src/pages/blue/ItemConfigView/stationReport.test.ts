@@ -198,7 +198,7 @@ describe('gathering the report', () => {
     await run(10_000);
     screen.gatherReport();
     await run(10_000);
-    expect(kit.modals.map((m) => m.content)).toEqual([`写入命令失败 ${DEFAULT_DEVICE_IDS.roof}  writeBLECharacteristicValue:fail system error`]);
+    expect(kit.modals.map((m) => m.content)).toEqual([`Failed to write the command ${DEFAULT_DEVICE_IDS.roof}  writeBLECharacteristicValue:fail system error`]);
     expect(screen.gatheringReport).toBe(false);
     kit.lastModal?.confirm();
     await run(0);

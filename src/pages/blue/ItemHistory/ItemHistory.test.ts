@@ -114,14 +114,17 @@ describe('the history screen', () => {
     expect(barColours).toEqual([undefined, undefined]);
   });
 
-  it.each(['zh-CN', 'en'])('shows the same fixed heading and date label in %s', async (language) => {
+  it.each([
+    ['zh-CN', '历史数据', '日期:'],
+    ['en', 'History', 'Date:'],
+  ])('shows the heading and the date label in %s', async (language, heading, label) => {
     const { screen, ctx } = open({ language });
     const app = createSSRApp(ItemHistoryView, { screen });
     app.provide(platformKey, ctx.platform);
     app.provide(i18nKey, ctx.i18n);
     const html = await renderToString(app);
-    expect(html).toMatch(/data-testid="nav-title"[^>]*>历史数据</);
-    expect(html).toMatch(/data-testid="history-date"[^]*>日期:<\/span><span class="history__value"[^>]*><\/span>/);
+    expect(html).toMatch(new RegExp(`data-testid="nav-title"[^>]*>${heading}<`));
+    expect(html).toMatch(new RegExp(`data-testid="history-date"[^]*>${label}</span><span class="history__value"[^>]*></span>`));
     expect(html).toContain('data-testid="loading-overlay"');
   });
 });

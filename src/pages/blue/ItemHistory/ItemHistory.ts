@@ -6,9 +6,7 @@ import { HISTORY_REQUEST } from '../../../protocol/commands';
 import type { LinkPhase } from '../../../link/linkProfile';
 import { createLink, type Link } from '../../../link/connection';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
-
-export const HISTORY_TITLE = '历史数据';
-export const DATE_LABEL = '日期:';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 
 export class ItemHistory implements ScreenLogic {
   deviceId = '';
@@ -24,6 +22,11 @@ export class ItemHistory implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
+  }
+
+  /** The heading and the date row's label. */
+  get own(): OwnTexts {
+    return this.ctx.i18n.own;
   }
 
   onLoad(params: RouteParams): void {

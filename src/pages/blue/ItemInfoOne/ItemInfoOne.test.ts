@@ -187,10 +187,10 @@ describe('failures of the live data screen', () => {
   it.each([
     ['connect', 'Bluetooth connection failed'],
     ['mtu', 'Failed to set transmission length'],
-    ['services', 'Get BLE Servers Fail'],
-    ['characteristics', 'Get BLE Device Characteristics Fail'],
-    ['notify', 'Open BLE Notify Fail'],
-    ['password', 'Write Password Fail'],
+    ['services', 'Failed to get the BLE services'],
+    ['characteristics', 'Failed to get the BLE characteristics'],
+    ['notify', 'Failed to enable BLE notifications'],
+    ['password', 'Failed to write the password'],
   ] as const)('a failed %s shows %j once, and its confirm leaves the screen', async (step, text) => {
     // Every attempt fails: the engine's retries come first.
     const { kit, nav } = open({ faults: [{ step }] });
@@ -216,14 +216,14 @@ describe('failures of the live data screen', () => {
       world: { devices: [{ deviceId: 'AA:00:00:00:00:01', name: 'SR-Broken', station: {}, services: STATION_WITHOUT_BRIDGE }] },
     });
     await run(30_000);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Get BLE Device Characteristics Fail']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['Failed to get the BLE characteristics']);
   });
 
   it('a failed request write names the device and the platform error', async () => {
     const { kit, nav } = open({ faults: [{ step: 'request', message: 'gatt busy' }] });
     await run(10_000);
     expect(kit.modals.map((m) => m.content)).toEqual([
-      `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail gatt busy`,
+      `Failed to write the command  ${ROOF}  writeBLECharacteristicValue:fail gatt busy`,
     ]);
     kit.lastModal?.confirm();
     await run(0);
@@ -410,7 +410,7 @@ describe('watch mode', () => {
   });
 
   it.each([
-    ['a failed request write', (w: ReturnType<typeof open>['world']) => w.inject({ step: 'request' }), `Wriete Command Fail  ${ROOF}  writeBLECharacteristicValue:fail system error`],
+    ['a failed request write', (w: ReturnType<typeof open>['world']) => w.inject({ step: 'request' }), `Failed to write the command  ${ROOF}  writeBLECharacteristicValue:fail system error`],
     [
       'a lost link that cannot be connected again',
       (w: ReturnType<typeof open>['world']) => {

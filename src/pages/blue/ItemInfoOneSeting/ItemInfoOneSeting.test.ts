@@ -75,7 +75,7 @@ describe('the display settings', () => {
     expect(switches.map((m) => m[1])).toEqual([...DISPLAY_FLAGS]);
     const on = switches.filter((m) => /van-switch--on/.test(m[0])).map((m) => m[1]);
     expect(on).toEqual(['myHumidity_Show']);
-    expect(html).toMatch(/data-testid="nav-title"[^>]*>Data Show Setting</);
+    expect(html).toMatch(/data-testid="nav-title"[^>]*>Display Settings</);
     expect(html).toContain('2MAWS');
   });
 });

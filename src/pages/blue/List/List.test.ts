@@ -5,7 +5,9 @@ import { hostTimers } from '../../../platform/timers';
 import { MemoryStore } from '../../../testing/fakes';
 import { PlatformError } from '../../../platform/types';
 import { TEST_LINK_PASSWORD, testScreenContext } from '../../../testing/screenContext';
-import { ADAPTER_TOAST, List } from './List';
+import { List } from './List';
+
+const ADAPTER_TOAST = '查看手机蓝牙是否打开';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -243,6 +245,18 @@ describe('an empty list after a failure', () => {
     screen.retry();
     await vi.advanceTimersByTimeAsync(3000);
     expect([screen.list.length, screen.emptyReason]).toEqual([5, undefined]);
+  });
+
+  it('in English, says both in English', async () => {
+    const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, adapterOn: false }, hostTimers());
+    const { ctx, kit } = testScreenContext({ ble: world.central, language: 'en' });
+    const screen = new List(ctx);
+    screen.onLoad();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([kit.toasts, screen.emptyReason]).toEqual([
+      ["Check that the phone's Bluetooth is on"],
+      'Bluetooth could not be started: check that it is switched on and that the app may use it, then retry.',
+    ]);
   });
 
   it('says why the scan failed, with no toast, and its retry scans', async () => {

@@ -7,8 +7,6 @@ import { fillText } from '../../../static/lang/textTable';
 import type { FirstScreenTexts } from '../../../static/lang/firstScreenTexts';
 import { DEVICE_LIST_CHOICE_KEY, readDeviceListChoice, shownDevices, type DeviceSort } from './deviceListChoice';
 
-export const ADAPTER_TOAST = '查看手机蓝牙是否打开';
-
 export interface DeviceMenuEntry {
   key: string;
   action: 'menuOneTap' | 'openCommonSeting' | 'openAdminSeting' | 'openBluedebugging' | 'hideModal';
@@ -260,6 +258,6 @@ export class List implements ScreenLogic {
     this.failure = { step: 'adapter' };
     // Without any Bluetooth in the browser the note says why; the toast would send the user to a switch.
     if (err instanceof Error && 'code' in err && err.code === 'unsupported') this.bleUnsupported = true;
-    else void this.ctx.platform.ui.toast(ADAPTER_TOAST);
+    else void this.ctx.platform.ui.toast(this.own.adapterToast);
   }
 }

@@ -15,25 +15,29 @@ describe('the about screen', () => {
   it('shows each label with ":" and the fixed texts and contact settings as values', () => {
     const { screen } = about('en');
     expect(screen.rows.map((row) => [screen.label(row), row.value])).toEqual([
-      ['Software Name:', 'Solvara手机端软件'],
+      ['Software name:', 'Solvara mobile app'],
       ['Version number:', '1.3.0'],
-      ['Software description:', '蓝牙通讯Solvara调试运维软件'],
-      ['Corporate Name:', c.company],
-      ['Sales call:', c.salesPhone],
-      ['After sales call:', c.servicePhone],
-      ['Wechat number:', c.wechat],
+      ['Software description:', 'Solvara commissioning and maintenance over Bluetooth'],
+      ['Company name:', c.company],
+      ['Sales phone:', c.salesPhone],
+      ['After-sales phone:', c.servicePhone],
+      ['WeChat ID:', c.wechat],
       ['Email:', c.email],
       ['Company website:', c.url1],
       ['', c.url2],
     ]);
   });
 
-  it('follows the language in its labels, not in its values', () => {
-    const { screen } = about('zh-CN');
-    expect(screen.rows.slice(0, 2).map((row) => [screen.label(row), row.value])).toEqual([
+  it('in Chinese shows the fixed texts as written; the contact settings stay as they are in both languages', () => {
+    const { screen, ctx } = about('zh-CN');
+    expect(screen.rows.slice(0, 4).map((row) => [screen.label(row), row.value])).toEqual([
       ['软件名称:', 'Solvara手机端软件'],
       ['版本号:', '1.3.0'],
+      ['软件描述:', '蓝牙通讯Solvara调试运维软件'],
+      ['公司名称:', c.company],
     ]);
+    ctx.i18n.setLanguage('en');
+    expect(screen.rows.slice(0, 4).map((row) => row.value)).toEqual(['Solvara mobile app', '1.3.0', 'Solvara commissioning and maintenance over Bluetooth', c.company]);
   });
 
   it('dials, starts WeChat and opens both sites over https from their rows; the other rows do nothing', () => {

@@ -2,9 +2,7 @@
 // row makes one phone request; its outcome is not awaited and a failure shows nothing.
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 
-export const SOFTWARE_NAME = 'Solvara手机端软件';
 export const SOFTWARE_VERSION = '1.3.0';
-export const SOFTWARE_DESCRIPTION = '蓝牙通讯Solvara调试运维软件';
 
 /** WeChat's published Android application id and URL scheme. */
 export const WECHAT = { androidId: 'com.tencent.mm', iosScheme: 'weixin://' } as const;
@@ -17,14 +15,16 @@ export interface AboutRow {
 }
 
 export class MyAbout implements ScreenLogic {
-  readonly rows: readonly AboutRow[];
+  constructor(private readonly ctx: ScreenContext) {}
 
-  constructor(private readonly ctx: ScreenContext) {
-    const c = ctx.settings.contact;
-    this.rows = [
-      { key: '软件名称', value: SOFTWARE_NAME },
+  /** The software's name and description in the language shown; the contact settings as they are. */
+  get rows(): readonly AboutRow[] {
+    const c = this.ctx.settings.contact;
+    const { own } = this.ctx.i18n;
+    return [
+      { key: '软件名称', value: own.softwareName },
       { key: '版本号', value: SOFTWARE_VERSION },
-      { key: '软件描述', value: SOFTWARE_DESCRIPTION },
+      { key: '软件描述', value: own.softwareDescription },
       { key: '公司名称', value: c.company },
       { key: '售前电话', value: c.salesPhone, tap: () => this.toPhoneCall(c.salesPhoneDial) },
       { key: '售后电话', value: c.servicePhone, tap: () => this.toPhoneCall(c.servicePhoneDial) },

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, hostTimers } from '../../../testing/fakes';
 import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { TEST_SUPER_ADMIN_CODE, testScreenContext } from '../../../testing/screenContext';
-import { ENTRIES_DIFFER, PASSWORD_RESET, SuperAdmin } from './SuperAdmin';
+import { SuperAdmin } from './SuperAdmin';
+
+const ENTRIES_DIFFER = 'The two entries differ.';
+const PASSWORD_RESET = 'The administrator password has been reset.';
 
 const CHANGED = 'pbkdf2-sha256$1000$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 

@@ -3,8 +3,6 @@
 import { AdminScreen } from '../adminAccess/adminScreen';
 import { SYS_PASSWORD_KEY, isSuperAdminCode } from '../adminAccess/adminAccess';
 
-export const ENTRIES_DIFFER = '输入的2个密码不一致!';
-export const PASSWORD_RESET = '重置管理员密码成功!';
 
 export class SuperAdmin extends AdminScreen {
   /** The code. */
@@ -15,7 +13,7 @@ export class SuperAdmin extends AdminScreen {
   resetPassword(): void {
     if (this.showLoad) return;
     const { password1: code, password2: repeat } = this;
-    if (code !== repeat) return this.tell(ENTRIES_DIFFER);
+    if (code !== repeat) return this.tell(this.ctx.i18n.own.adminCodesDiffer);
     const { platform, scope } = this.ctx;
     this.digesting(
       async () => {
@@ -24,7 +22,7 @@ export class SuperAdmin extends AdminScreen {
         return true;
       },
       (reset) => {
-        if (reset) this.tell(PASSWORD_RESET, () => scope.call(platform.nav.back()));
+        if (reset) this.tell(this.ctx.i18n.own.adminPasswordReset, () => scope.call(platform.nav.back()));
       },
     );
   }

@@ -5,7 +5,12 @@ import { TEST_ADMIN_PASSWORD, testScreenContext } from '../../../testing/screenC
 import { webCrypto } from '../../../platform/web/crypto';
 import { parseDigest } from '../../../security/passwordDigest';
 import { isAdminPassword } from '../adminAccess/adminAccess';
-import { CURRENT_PASSWORD_WRONG, NEW_PASSWORD_EMPTY, PASSWORD_CHANGED, REPEAT_DIFFERS, UserChangePassword } from './UserChangePassword';
+import { UserChangePassword } from './UserChangePassword';
+
+const REPEAT_DIFFERS = 'The new password and its repeat differ.';
+const NEW_PASSWORD_EMPTY = 'The new password cannot be empty.';
+const CURRENT_PASSWORD_WRONG = 'The current password is wrong.';
+const PASSWORD_CHANGED = 'The password has been changed.';
 
 function changeScreen(seed: Record<string, unknown> = {}, crypto = webCrypto()) {
   const t = testScreenContext({ ble: new ScriptedCentral(hostTimers()), store: new MemoryStore(seed), crypto });

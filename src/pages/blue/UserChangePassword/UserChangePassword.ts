@@ -3,10 +3,6 @@
 import { AdminScreen } from '../adminAccess/adminScreen';
 import { isAdminPassword, storeAdminPassword } from '../adminAccess/adminAccess';
 
-export const REPEAT_DIFFERS = '输入的密码和确认密码不同!';
-export const NEW_PASSWORD_EMPTY = '录入的密码长度不可为0!';
-export const CURRENT_PASSWORD_WRONG = '原密码录入错误2!';
-export const PASSWORD_CHANGED = '修改密码成功!!';
 
 export class UserChangePassword extends AdminScreen {
   /** The current password. */
@@ -19,8 +15,8 @@ export class UserChangePassword extends AdminScreen {
   changePassword(): void {
     if (this.showLoad) return;
     const { password1: current, password2: next, password3: repeat } = this;
-    if (next !== repeat) return this.tell(REPEAT_DIFFERS);
-    if (next === '') return this.tell(NEW_PASSWORD_EMPTY);
+    if (next !== repeat) return this.tell(this.ctx.i18n.own.adminRepeatDiffers);
+    if (next === '') return this.tell(this.ctx.i18n.own.adminNewPasswordEmpty);
     this.digesting(
       async () => {
         if (!(await isAdminPassword(this.ctx, current))) return false;
@@ -28,8 +24,8 @@ export class UserChangePassword extends AdminScreen {
         return true;
       },
       (changed) => {
-        if (!changed) return this.tell(CURRENT_PASSWORD_WRONG);
-        this.tell(PASSWORD_CHANGED, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
+        if (!changed) return this.tell(this.ctx.i18n.own.adminCurrentPasswordWrong);
+        this.tell(this.ctx.i18n.own.adminPasswordChanged, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
       },
     );
   }

@@ -8,7 +8,9 @@ import { webCrypto } from '../../../platform/web/crypto';
 import { makeDigest } from '../../../security/digests';
 import { UserChangePassword } from '../UserChangePassword/UserChangePassword';
 import { SuperAdmin } from '../SuperAdmin/SuperAdmin';
-import { SUPER_ADMIN_PATH, UserLogin, WRONG_PASSWORD } from './UserLogin';
+import { SUPER_ADMIN_PATH, UserLogin } from './UserLogin';
+
+const WRONG_PASSWORD = 'The password is wrong.';
 
 function open<S>(Screen: new (ctx: ReturnType<typeof testScreenContext>['ctx']) => S, store = new MemoryStore(), crypto?: Cryptography) {
   const t = testScreenContext({ ble: new ScriptedCentral(hostTimers()), store, ...(crypto ? { crypto } : {}) });
@@ -137,7 +139,7 @@ describe('the administrator password over its life', () => {
       return store.getSync('isAdmin') === true;
     };
 
-    expect(await change(TEST_ADMIN_PASSWORD, 'Neu 9')).toBe('修改密码成功!!');
+    expect(await change(TEST_ADMIN_PASSWORD, 'Neu 9')).toBe('The password has been changed.');
     expect(await admitted(TEST_ADMIN_PASSWORD)).toBe(false);
     expect(await admitted('Neu 9')).toBe(true);
 
@@ -149,6 +151,6 @@ describe('the administrator password over its life', () => {
 
     expect(await admitted('Neu 9')).toBe(false);
     expect(await admitted(TEST_ADMIN_PASSWORD)).toBe(true);
-    expect(await change(TEST_ADMIN_PASSWORD, 'x')).toBe('修改密码成功!!');
+    expect(await change(TEST_ADMIN_PASSWORD, 'x')).toBe('The password has been changed.');
   });
 });

@@ -3,7 +3,6 @@
 import { AdminScreen } from '../adminAccess/adminScreen';
 import { IS_ADMIN_KEY, isAdminPassword } from '../adminAccess/adminAccess';
 
-export const WRONG_PASSWORD = '录入的密码错误!';
 export const SUPER_ADMIN_PATH = '/pages/blue/SuperAdmin/SuperAdmin';
 
 export class UserLogin extends AdminScreen {
@@ -19,7 +18,7 @@ export class UserLogin extends AdminScreen {
           platform.store.setSync(IS_ADMIN_KEY, true);
           scope.call(platform.nav.back());
         } else {
-          this.tell(WRONG_PASSWORD, () => platform.store.setSync(IS_ADMIN_KEY, false));
+          this.tell(this.ctx.i18n.own.adminWrongPassword, () => platform.store.setSync(IS_ADMIN_KEY, false));
         }
       },
     );

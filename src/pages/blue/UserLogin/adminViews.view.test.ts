@@ -31,7 +31,7 @@ const buttons = (html: string) => all(html, /<button class="action-button[^>]*>(
 describe('the administrator screens as drawn', () => {
   it.each([
     ['UserLogin', 'zh-CN', UserLogin, UserLoginView, '权限管理', ['请输入密码'], [' 登 录 ', ' 注 销 ', ' 超 级 管 理 ']],
-    ['UserLogin', 'en', UserLogin, UserLoginView, 'Authority', ['Please input a password'], ['Sign in', 'Cancellation', 'Super management']],
+    ['UserLogin', 'en', UserLogin, UserLoginView, 'Authority', ['Please enter the password'], ['Sign in', 'Sign out', 'Super management']],
     ['UserChangePassword', 'zh-CN', UserChangePassword, UserChangePasswordView, '修改密码', ['请输入原密码', '请输入新密码', '再次输入新密码'], ['保存']],
     [
       'UserChangePassword',

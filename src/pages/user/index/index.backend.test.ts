@@ -55,7 +55,7 @@ describe('user centre with the development backend', () => {
     const { ctx, kit, answered } = userCentreAt(backend.url, 'expired');
     await answered();
     expect(ctx.app.userInfo).toMatchObject({ id: 0 });
-    expect(kit.lastModal).toMatchObject({ title: '提示', content: '登录已失效，请重新登录', confirmText: '登录' });
+    expect(kit.lastModal).toMatchObject({ title: 'Notice', content: '登录已失效，请重新登录', confirmText: 'Sign in' });
   });
 });
 

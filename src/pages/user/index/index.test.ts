@@ -160,7 +160,7 @@ describe('user centre refresh of the signed-in user', () => {
     backend.last('user/refreshUser').answer({ code: 2, msg: '登录已失效' });
     await settle();
     expect(ctx.app.userInfo).toMatchObject({ id: 0 });
-    expect(kit.lastModal).toMatchObject({ title: '提示', content: '登录已失效', showCancel: true, confirmText: '登录' });
+    expect(kit.lastModal).toMatchObject({ title: 'Notice', content: '登录已失效', showCancel: true, confirmText: 'Sign in' });
 
     if (confirm) kit.lastModal?.confirm();
     else kit.lastModal?.cancel();

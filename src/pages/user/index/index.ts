@@ -128,7 +128,8 @@ export class UserIndex implements ScreenLogic {
     } else if (answer.code === 2) {
       app.userInfo = guest();
       const content = typeof answer.msg === 'string' ? answer.msg : '';
-      scope.call(platform.ui.modal({ title: '提示', content, showCancel: true, confirmText: '登录' }), ({ confirm }) => {
+      const { own } = this.ctx.i18n;
+      scope.call(platform.ui.modal({ title: own.noticeTitle, content, showCancel: true, confirmText: own.signIn }), ({ confirm }) => {
         if (confirm) this.open(LOGIN_PATH);
       });
     }

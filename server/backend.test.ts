@@ -99,6 +99,41 @@ describe('development backend', () => {
   });
 });
 
+describe("names that are an object's inherited properties", () => {
+  const INHERITED = Object.getOwnPropertyNames(Object.prototype);
+  /** A request that must be answered within a second; one left open fails instead of hanging the test. */
+  const promptly = (path: string, init: RequestInit = {}) => fetch(`${backend.url}${path}`, { signal: AbortSignal.timeout(1000), ...init });
+
+  it.each(['POST', 'GET'])('are no API call: each is answered 404 at once, to %s, and logged', async (method) => {
+    const answers = await Promise.all(
+      INHERITED.map(async (name) => {
+        const res = await promptly(`/api/Nelvo/${name}`, method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: '{"pages":"x"}' } : { method });
+        return [name, res.status, await res.json()];
+      }),
+    );
+    expect(answers).toEqual(INHERITED.map((name) => [name, 404, { code: 0, msg: 'no such call' }]));
+    await vi.waitFor(() => expect(INHERITED.filter((name) => !lines.some((line) => line.startsWith(`${method} /api/Nelvo/${name} 404 `)))).toEqual([]));
+  });
+
+  it.each(INHERITED)('%s as a query parameter or a body field leaves the call as it is', async (name) => {
+    const res = await promptly(`/api/Nelvo/index/initSlide?${encodeURIComponent(name)}=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"${name}":{"pages":"forged"},"pages":"pages/user/index"}`,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: 1, slide: { pages: 'pages/user/index' } });
+  });
+
+  it.each(INHERITED)('%s as a slide picture is not found', async (name) => {
+    expect((await promptly(`/static/slides/${name}.svg`)).status).toBe(404);
+  });
+
+  it('lists only its own calls', async () => {
+    expect(await (await promptly('/')).json()).toMatchObject({ calls: ['index/initSlide', 'user/refreshUser'] });
+  });
+});
+
 describe('request targets', () => {
   it.each([
     ['a protocol-relative path with a bare "%"', 'GET //% HTTP/1.1'],

@@ -40,10 +40,11 @@ const API_PREFIX = '/api/Nelvo/';
 
 type ApiCall = (body: Record<string, unknown>, req: IncomingMessage, ownUrl: string) => unknown;
 
-const apiCalls: Record<string, ApiCall> = {
-  'index/initSlide': (body, _req, ownUrl) => initSlide(typeof body.pages === 'string' ? body.pages : '', ownUrl),
-  'user/refreshUser': (_body, req) => refreshUser(typeof req.headers.token === 'string' ? req.headers.token : undefined),
-};
+// A Map: a name such as "constructor" or "__proto__" is no call.
+const apiCalls = new Map<string, ApiCall>([
+  ['index/initSlide', (body, _req, ownUrl) => initSlide(typeof body.pages === 'string' ? body.pages : '', ownUrl)],
+  ['user/refreshUser', (_body, req) => refreshUser(typeof req.headers.token === 'string' ? req.headers.token : undefined)],
+]);
 
 interface Site {
   ownUrl: string;
@@ -60,7 +61,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, site: Site): Pr
   if (req.method === 'OPTIONS') return send(res, 204, cors);
 
   if (path.startsWith(API_PREFIX)) {
-    const call = apiCalls[path.slice(API_PREFIX.length)];
+    const call = apiCalls.get(path.slice(API_PREFIX.length));
     if (!call) return sendJson(res, 404, cors, { code: 0, msg: 'no such call' });
     if (req.method !== 'POST') return sendJson(res, 405, { ...cors, allow: 'POST' }, { code: 0, msg: 'POST only' });
     try {
@@ -75,7 +76,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, site: Site): Pr
   const picture = slide && slidePicture(slide[1] as string);
   if (picture) return send(res, 200, { ...cors, 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }, picture);
   if (path === '/cdn/assets/img/avatar.png') return send(res, 200, { ...cors, 'content-type': 'image/png' }, avatarPng());
-  if (path === '/') return sendJson(res, 200, cors, { name: 'Solvara development backend', calls: Object.keys(apiCalls) });
+  if (path === '/') return sendJson(res, 200, cors, { name: 'Solvara development backend', calls: [...apiCalls.keys()] });
   return sendJson(res, 404, cors, { code: 0, msg: 'not found' });
 }
 
@@ -109,8 +110,9 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
       if (!quiet) logWhenDone(req, res, { log, headers: debug });
       onRequest?.({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
       handle(req, res, site).catch((err: unknown) => {
-        // A request cut off by its time-out or by the client has nobody left to answer.
-        if (req.destroyed || res.destroyed) return;
+        // A request cut off by its time-out or by the client has nobody left to answer. (The request itself is
+        // destroyed once its body has been read, so it says nothing of that.)
+        if (res.destroyed || res.writableEnded) return;
         log(`error on ${req.url ?? ''}: ${err instanceof Error ? err.message : String(err)}`);
         if (!res.headersSent) sendJson(res, 500, corsHeaders(req.headers.origin, site.appOrigins) ?? {}, { code: 0, msg: 'server error' });
         else res.destroy();

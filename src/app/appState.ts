@@ -6,7 +6,7 @@ import { THEME_KEY, themeList } from '../context/config';
 export const DEFAULT_THEME = 'theme-default';
 
 export function createAppState(base: BaseRecord, userDefault: UserRecord): AppState {
-  return { theme: DEFAULT_THEME, userInfo: { ...userDefault }, base: { ...base }, customBar: 44 };
+  return { theme: DEFAULT_THEME, userInfo: { ...userDefault }, base: { ...base }, customBar: 44, adminModeEnded: false, unsavedTold: new Set() };
 }
 
 /** On launch, the placeholder theme becomes the light one; any other value stays. */

@@ -29,29 +29,53 @@ async function chunk<M>(logic: Promise<M>, view: Promise<{ default: Component }>
   return screen(pick(module), shown.default);
 }
 
-const chunks: Record<string, () => Promise<ScreenDefinition>> = {
-  '/pages/user/index': () => chunk(import('../pages/user/index/index'), import('../pages/user/index/index.vue'), (m) => m.UserIndex),
-  '/pages/user/theme': () => chunk(import('../pages/user/theme/theme'), import('../pages/user/theme/theme.vue'), (m) => m.UserTheme),
-  '/pages/blue/ItemInfoOne/ItemInfoOne': () =>
-    chunk(import('../pages/blue/ItemInfoOne/ItemInfoOne'), import('../pages/blue/ItemInfoOne/ItemInfoOne.vue'), (m) => m.ItemInfoOne),
-  '/pages/blue/ItemHistory/ItemHistory': () =>
-    chunk(import('../pages/blue/ItemHistory/ItemHistory'), import('../pages/blue/ItemHistory/ItemHistory.vue'), (m) => m.ItemHistory),
-  '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting': () =>
-    chunk(import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting'), import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting.vue'), (m) => m.ItemInfoOneSeting),
-  '/pages/blue/MyAbout/MyAbout': () => chunk(import('../pages/blue/MyAbout/MyAbout'), import('../pages/blue/MyAbout/MyAbout.vue'), (m) => m.MyAbout),
-  '/pages/blue/CommonSeting/CommonSeting': () =>
-    chunk(import('../pages/blue/CommonSeting/CommonSeting'), import('../pages/blue/CommonSeting/CommonSeting.vue'), (m) => m.CommonSeting),
-  '/pages/blue/AdminSeting/AdminSeting': () =>
-    chunk(import('../pages/blue/AdminSeting/AdminSeting'), import('../pages/blue/AdminSeting/AdminSeting.vue'), (m) => m.AdminSeting),
-  '/pages/blue/ItemConfigView/ItemConfigView': () =>
-    chunk(import('../pages/blue/ItemConfigView/ItemConfigView'), import('../pages/blue/ItemConfigView/ItemConfigView.vue'), (m) => m.ItemConfigView),
-  '/pages/blue/BaseComm/BaseComm': () => chunk(import('../pages/blue/BaseComm/BaseComm'), import('../pages/blue/BaseComm/BaseComm.vue'), (m) => m.BaseComm),
-  '/pages/blue/UserLogin/UserLogin': () => chunk(import('../pages/blue/UserLogin/UserLogin'), import('../pages/blue/UserLogin/UserLogin.vue'), (m) => m.UserLogin),
-  '/pages/blue/UserChangePassword/UserChangePassword': () =>
-    chunk(import('../pages/blue/UserChangePassword/UserChangePassword'), import('../pages/blue/UserChangePassword/UserChangePassword.vue'), (m) => m.UserChangePassword),
-  '/pages/blue/SuperAdmin/SuperAdmin': () => chunk(import('../pages/blue/SuperAdmin/SuperAdmin'), import('../pages/blue/SuperAdmin/SuperAdmin.vue'), (m) => m.SuperAdmin),
-  '/pages/SetLanguage/SetLanguage': () => chunk(import('../pages/SetLanguage/SetLanguage'), import('../pages/SetLanguage/SetLanguage.vue'), (m) => m.SetLanguage),
-};
+// A Map: a route's path from a link finds a screen only when it is one.
+const chunks = new Map<string, () => Promise<ScreenDefinition>>([
+  ['/pages/user/index', () => chunk(import('../pages/user/index/index'), import('../pages/user/index/index.vue'), (m) => m.UserIndex)],
+  ['/pages/user/theme', () => chunk(import('../pages/user/theme/theme'), import('../pages/user/theme/theme.vue'), (m) => m.UserTheme)],
+  [
+    '/pages/blue/ItemInfoOne/ItemInfoOne',
+    () => chunk(import('../pages/blue/ItemInfoOne/ItemInfoOne'), import('../pages/blue/ItemInfoOne/ItemInfoOne.vue'), (m) => m.ItemInfoOne),
+  ],
+  [
+    '/pages/blue/ItemHistory/ItemHistory',
+    () => chunk(import('../pages/blue/ItemHistory/ItemHistory'), import('../pages/blue/ItemHistory/ItemHistory.vue'), (m) => m.ItemHistory),
+  ],
+  [
+    '/pages/blue/ItemInfoOneSeting/ItemInfoOneSeting',
+    () => chunk(import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting'), import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting.vue'), (m) => m.ItemInfoOneSeting),
+  ],
+  ['/pages/blue/MyAbout/MyAbout', () => chunk(import('../pages/blue/MyAbout/MyAbout'), import('../pages/blue/MyAbout/MyAbout.vue'), (m) => m.MyAbout)],
+  [
+    '/pages/blue/CommonSeting/CommonSeting',
+    () => chunk(import('../pages/blue/CommonSeting/CommonSeting'), import('../pages/blue/CommonSeting/CommonSeting.vue'), (m) => m.CommonSeting),
+  ],
+  [
+    '/pages/blue/AdminSeting/AdminSeting',
+    () => chunk(import('../pages/blue/AdminSeting/AdminSeting'), import('../pages/blue/AdminSeting/AdminSeting.vue'), (m) => m.AdminSeting),
+  ],
+  [
+    '/pages/blue/ItemConfigView/ItemConfigView',
+    () => chunk(import('../pages/blue/ItemConfigView/ItemConfigView'), import('../pages/blue/ItemConfigView/ItemConfigView.vue'), (m) => m.ItemConfigView),
+  ],
+  ['/pages/blue/BaseComm/BaseComm', () => chunk(import('../pages/blue/BaseComm/BaseComm'), import('../pages/blue/BaseComm/BaseComm.vue'), (m) => m.BaseComm)],
+  [
+    '/pages/blue/UserLogin/UserLogin',
+    () => chunk(import('../pages/blue/UserLogin/UserLogin'), import('../pages/blue/UserLogin/UserLogin.vue'), (m) => m.UserLogin),
+  ],
+  [
+    '/pages/blue/UserChangePassword/UserChangePassword',
+    () => chunk(import('../pages/blue/UserChangePassword/UserChangePassword'), import('../pages/blue/UserChangePassword/UserChangePassword.vue'), (m) => m.UserChangePassword),
+  ],
+  [
+    '/pages/blue/SuperAdmin/SuperAdmin',
+    () => chunk(import('../pages/blue/SuperAdmin/SuperAdmin'), import('../pages/blue/SuperAdmin/SuperAdmin.vue'), (m) => m.SuperAdmin),
+  ],
+  [
+    '/pages/SetLanguage/SetLanguage',
+    () => chunk(import('../pages/SetLanguage/SetLanguage'), import('../pages/SetLanguage/SetLanguage.vue'), (m) => m.SetLanguage),
+  ],
+]);
 
 /** Template routes have no screen of their own. */
 const placeholder = screen(Placeholder, PlaceholderView);
@@ -60,7 +84,7 @@ const loading = new Map<string, Promise<void>>();
 
 /** Fetches the screen of a route once; a failed fetch is tried again the next time. */
 export function loadScreen(path: string): Promise<void> {
-  const load = chunks[path];
+  const load = chunks.get(path);
   if (!load || loaded.has(path)) return Promise.resolve();
   let pending = loading.get(path);
   if (!pending) {
@@ -74,13 +98,13 @@ export function loadScreen(path: string): Promise<void> {
 
 /** Fetches every screen, so that none waits for the network when it is opened. */
 export function prefetchScreens(): void {
-  for (const path of Object.keys(chunks)) loadScreen(path).catch(() => undefined);
+  for (const path of chunks.keys()) loadScreen(path).catch(() => undefined);
 }
 
 /** The screen of a route; one of its own must have been loaded first. */
 export function screenFor(path: string): ScreenDefinition {
   const definition = loaded.get(path);
   if (definition) return definition;
-  if (chunks[path]) throw new Error(`the screen at ${path} is not loaded`);
+  if (chunks.has(path)) throw new Error(`the screen at ${path} is not loaded`);
   return placeholder;
 }

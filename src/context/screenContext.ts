@@ -26,6 +26,10 @@ export interface AppState {
   base: BaseRecord;
   /** Status bar height plus 44 logical pixels. */
   customBar: number;
+  /** Administrator mode was ended in this run: it stays off whatever the store still holds (one that refused the change). */
+  adminModeEnded: boolean;
+  /** The stored values whose refusal by the store has been told in this run: each is told once, until it is stored again. */
+  unsavedTold: Set<string>;
 }
 
 export interface SlideEntry {

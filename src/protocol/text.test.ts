@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ab2hex, padding1, stringToBytes, utf8Bytes } from './text';
+import fc from 'fast-check';
+import { CONTROL_MARK, ab2hex, padding1, stringToBytes, utf8Bytes, visibleText } from './text';
 
 describe('stringToBytes', () => {
   it.each([
@@ -52,5 +53,35 @@ describe('utf8Bytes', () => {
 
   it('writes a lone surrogate as U+FFFD', () => {
     expect(Array.from(utf8Bytes('a\ud800b'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+  });
+});
+
+describe('visibleText', () => {
+  const M = CONTROL_MARK;
+  it.each([
+    ['a serial that forges a report line', 'A\nBus address: 9\u0000', `A${M}Bus address: 9${M}`],
+    ['a carriage return and a tab', 'SN\r\t1', `SN${M}${M}1`],
+    ['escape and DEL', '\u001b[31mX\u007f', `${M}[31mX${M}`],
+    ['a C1 next-line', 'A\u0085B', `A${M}B`],
+    ['the line and paragraph separators', 'A\u2028B\u2029C', `A${M}B${M}C`],
+    ['a right-to-left override', 'abc\u202etxt.exe', `abc${M}txt.exe`],
+    ['an isolate and a direction mark', '\u2066x\u2069\u200f', `${M}x${M}${M}`],
+  ])('marks %s', (_what, text, shown) => {
+    expect(visibleText(text)).toBe(shown);
+  });
+
+  it.each([['SR-Roof Beijing'], ['站点 1 · 北京'], ['caf\u00e9 \u00a0 \u00ff'], ['']])('leaves %j as it is', (text) => {
+    expect(visibleText(text)).toBe(text);
+  });
+
+  it('keeps one character for each one it marks, and marking twice changes nothing more', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const once = visibleText(text);
+        expect(once).toHaveLength(text.length);
+        expect(visibleText(once)).toBe(once);
+        expect([...once].some((c) => c < ' ' || (c >= '\u007f' && c <= '\u009f') || c === '\u2028' || c === '\u2029')).toBe(false);
+      }),
+    );
   });
 });

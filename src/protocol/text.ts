@@ -49,3 +49,19 @@ export function utf8Bytes(text: string): Uint8Array {
   }
   return out.slice(0, n);
 }
+
+/** What stands in for a character that would lay text out rather than be read: U+FFFD, the replacement character. */
+export const CONTROL_MARK = '\uFFFD';
+
+/**
+ * Characters a station or a radio can send that act on layout instead of showing: the C0 and C1 controls and DEL
+ * (line ends, NUL, escape), the line and paragraph separators, and the bidirectional overrides, embeddings and
+ * isolates that reorder what follows them.
+ */
+// eslint-disable-next-line no-control-regex -- the controls are what it finds
+const LAYOUT_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+/** Text from a station or the radio as data: every layout character replaced by the mark, the rest as it is. */
+export function visibleText(text: string): string {
+  return text.replace(LAYOUT_CHARACTERS, CONTROL_MARK);
+}

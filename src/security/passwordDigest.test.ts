@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { DIGEST_ITERATIONS, decimalCodeForm, formatDigest, fromBase64, parseDigest, sameDigest, toBase64 } from './passwordDigest';
+import { DIGEST_ITERATIONS, MAX_ITERATIONS, MIN_ITERATIONS, decimalCodeForm, formatDigest, fromBase64, parseDigest, sameDigest, toBase64 } from './passwordDigest';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const digest32 = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
@@ -13,8 +13,12 @@ describe('the stored digest text', () => {
     expect(parseDigest(valid)).toEqual({ iterations: 600_000, salt: salt16, digest: digest32 });
   });
 
+  it.each([[MIN_ITERATIONS], [MAX_ITERATIONS]])('reads a cost of %i, at a bound', (iterations) => {
+    expect(parseDigest(formatDigest({ iterations, salt: salt16, digest: digest32 }))?.iterations).toBe(iterations);
+  });
+
   it('keeps the cost it was made with, so a later, higher one still reads', () => {
-    expect(parseDigest(formatDigest({ iterations: 2_000_000, salt: bytes(1), digest: digest32 }))?.iterations).toBe(2_000_000);
+    expect(parseDigest(formatDigest({ iterations: 2_000_000, salt: salt16, digest: digest32 }))?.iterations).toBe(2_000_000);
   });
 
   const [, , salt, digest] = valid.split('$');
@@ -26,6 +30,12 @@ describe('the stored digest text', () => {
     ['a zero cost', `pbkdf2-sha256$0$${salt}$${digest}`],
     ['a cost with a leading zero', `pbkdf2-sha256$0600000$${salt}$${digest}`],
     ['a cost beyond WebCrypto', `pbkdf2-sha256$4294967296$${salt}$${digest}`],
+    ['a cost below the lowest a digest may name', `pbkdf2-sha256$99999$${salt}$${digest}`],
+    ['a cost above the highest', `pbkdf2-sha256$10000001$${salt}$${digest}`],
+    ['the highest cost WebCrypto takes', `pbkdf2-sha256$4294967295$${salt}$${digest}`],
+    ['a salt of 15 bytes', `pbkdf2-sha256$600000$${Buffer.alloc(15).toString('base64')}$${digest}`],
+    ['a salt of 17 bytes', `pbkdf2-sha256$600000$${Buffer.alloc(17).toString('base64')}$${digest}`],
+    ['a digest of 33 bytes', `pbkdf2-sha256$600000$${salt}$${Buffer.alloc(33).toString('base64')}`],
     ['an empty salt', `pbkdf2-sha256$600000$$${digest}`],
     ['a digest of 31 bytes', `pbkdf2-sha256$600000$${salt}$${Buffer.alloc(31).toString('base64')}`],
     ['a digest not in base64', `pbkdf2-sha256$600000$${salt}$${digest?.replace('=', '')}`],

@@ -7,8 +7,12 @@ export const DIGEST_ITERATIONS = 600_000;
 export const SALT_BYTES = 16;
 /** PBKDF2-HMAC-SHA256 gives as many bytes as the hash: 32. */
 export const DIGEST_BYTES = 32;
-/** WebCrypto takes the iteration count as an unsigned 32-bit number. */
-const MAX_ITERATIONS = 0xffff_ffff;
+/**
+ * The costs a stored digest may name. Below the lower bound a digest is too cheap to be one this app made; above the
+ * upper one a single check would hold the phone for minutes (WebCrypto itself would take up to 2^32 - 1).
+ */
+export const MIN_ITERATIONS = 100_000;
+export const MAX_ITERATIONS = 10_000_000;
 
 export interface SecretDigest {
   iterations: number;
@@ -21,7 +25,7 @@ export function formatDigest({ iterations, salt, digest }: SecretDigest): string
   return [DIGEST_ALGORITHM, String(iterations), toBase64(salt), toBase64(digest)].join('$');
 }
 
-/** The parts of a stored digest; undefined for anything else, which then matches no entry. */
+/** The parts of a stored digest; undefined for anything else (a cost out of bounds, a salt or digest of another length), which then matches no entry. */
 export function parseDigest(text: unknown): SecretDigest | undefined {
   if (typeof text !== 'string') return undefined;
   const [algorithm, iterationsText, saltText, digestText, ...rest] = text.split('$');
@@ -29,7 +33,7 @@ export function parseDigest(text: unknown): SecretDigest | undefined {
   const iterations = Number(iterationsText);
   const salt = fromBase64(saltText ?? '');
   const digest = fromBase64(digestText ?? '');
-  if (iterations > MAX_ITERATIONS || !salt || salt.length === 0 || digest?.length !== DIGEST_BYTES) return undefined;
+  if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS || salt?.length !== SALT_BYTES || digest?.length !== DIGEST_BYTES) return undefined;
   return { iterations, salt, digest };
 }
 

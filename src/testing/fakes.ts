@@ -39,6 +39,29 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * The browser's storage at its quota, as a page meets it: reads and removals work, and every write throws the
+ * browser's QuotaExceededError. `items` holds what is stored, as JSON text; `full` can be lifted.
+ */
+export function fullStorage(seed: Record<string, unknown> = {}): { storage: Storage; items: Map<string, string>; full: boolean } {
+  const items = new Map(Object.entries(seed).map(([key, value]) => [key, JSON.stringify(value)] as const));
+  const state = { items, full: true, storage: undefined as unknown as Storage };
+  state.storage = {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem(key, value) {
+      if (state.full) throw new DOMException(`Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+      items.set(key, value);
+    },
+  };
+  return state;
+}
+
 export interface ShownModal extends ModalOptions {
   confirm(): void;
   cancel(): void;

@@ -101,6 +101,8 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     userInfo: { id: 0, token: '' },
     base: { logo: '', title: 'Solvara', slogo: '', version: '1.3.0' },
     customBar: 64,
+    adminModeEnded: false,
+    unsavedTold: new Set(),
   };
   const common: CommonModule = {
     initBarColor: (arg) => barColours.push(arg),

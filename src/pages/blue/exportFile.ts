@@ -4,17 +4,30 @@
 import { PlatformError, errorText, type FileToShare } from '../../platform/types';
 import type { ScreenContext } from '../../context/screenContext';
 import { fillText } from '../../static/lang/ownTexts';
+import { numberText } from '../../protocol/numberText';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
 
-/** A field as it is, or quoted with its quotes doubled where a comma, a quote or a line end would split it. */
-export function csvField(text: string): string {
+/** A cell: a text, or a number the app writes itself (in its shortest decimal form, a sign and all). */
+export type CsvCell = string | number;
+
+/** What a spreadsheet takes for the start of a formula (or a command, for some) at the start of a cell. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A field as it is, or quoted with its quotes doubled where a comma, a quote or a line end would split it. A text
+ * that a spreadsheet would run as a formula gets an apostrophe in front (OWASP's advice on CSV injection), so that
+ * it shows as the text it is; a number the app wrote is written as it is, its minus sign included.
+ */
+export function csvField(cell: CsvCell): string {
+  if (typeof cell === 'number') return numberText(cell);
+  const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** Lines of fields as one CSV text, byte-order mark first and every line ended. */
-export function csvText(lines: Iterable<readonly string[]>): string {
+export function csvText(lines: Iterable<readonly CsvCell[]>): string {
   const out: string[] = [];
   for (const fields of lines) out.push(fields.map(csvField).join(','));
   return BYTE_ORDER_MARK + out.join(LINE_END) + LINE_END;

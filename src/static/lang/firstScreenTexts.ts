@@ -31,6 +31,10 @@ export const firstScreenTexts = {
     'zh-CN': '无法开始扫描（{error}）。请重试或下拉列表。',
   },
   retry: { en: 'Retry', 'zh-CN': '重试' },
+  listChoiceNotSaved: {
+    en: "The list's order and filter could not be saved on this phone ({error}); they stay as chosen until the app is closed.",
+    'zh-CN': '列表的排序和筛选未能保存到手机（{error}）；在关闭应用前保持所选。',
+  },
 } as const satisfies Record<string, BothLanguages>;
 
 export type FirstScreenTextKey = keyof typeof firstScreenTexts;

@@ -2,8 +2,11 @@
 import type { LanguageCode, Messages } from './types';
 import { catalogue, type CatalogueRow } from './catalogue';
 
+/** A table without a prototype: a name such as "constructor" or "__proto__" finds nothing in it. */
 function table(text: (row: CatalogueRow) => string): Messages {
-  return Object.freeze(Object.fromEntries(catalogue.map((row) => [row[0], text(row)])));
+  const texts: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const row of catalogue) texts[row[0]] = text(row);
+  return Object.freeze(texts);
 }
 
 export const messages: Readonly<Record<LanguageCode, Messages>> = Object.freeze({
@@ -20,4 +23,9 @@ export function shownLanguage(language: string): LanguageCode {
 
 export function messagesOf(language: string): Messages {
   return messages[shownLanguage(language)];
+}
+
+/** The text of a key that came from outside (a saved name, a stored value), by the table's own keys only. */
+export function catalogueText(messages: Messages, key: string): string | undefined {
+  return Object.hasOwn(messages, key) ? messages[key] : undefined;
 }

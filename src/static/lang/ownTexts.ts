@@ -255,6 +255,37 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
     en: 'There is nothing to save: enter hexadecimal bytes in the send box, ADDR for the address field.',
     'zh-CN': '没有可保存的内容：请在发送框中输入十六进制字节，ADDR 代表地址栏。',
   },
+  // Saved frames the store holds in a form the console cannot read: left out, and kept as stored until deleted.
+  framesUnread: {
+    en: 'Saved frames that could not be read were left out: {entries}. They are kept as stored until you delete them under Edit.',
+    'zh-CN': '无法读取的常用帧未列出：{entries}。它们按原样保留，直到在“编辑”中删除。',
+  },
+  frameUnread: { en: 'Unreadable entry {n}', 'zh-CN': '无法读取的第 {n} 项' },
+  // What the phone's storage refused, and what the app did instead.
+  themeNotSaved: {
+    en: 'The theme could not be saved on this phone ({error}); it stays until the app is closed.',
+    'zh-CN': '主题未能保存到手机（{error}）；在关闭应用前保持不变。',
+  },
+  loginNotKept: {
+    en: "The login could not be kept: the phone's storage refused it ({error}). Administrator mode stays off; free some storage and sign in again.",
+    'zh-CN': '登录未能保存：手机存储拒绝写入（{error}）。管理员模式保持关闭；请释放存储空间后重新登录。',
+  },
+  adminOffNotStored: {
+    en: "Administrator mode is off, but the phone's storage could not record it ({error}): it may be on again when the app is next started.",
+    'zh-CN': '管理员模式已关闭，但手机存储未能记录（{error}）：下次启动应用时可能再次开启。',
+  },
+  storedPasswordUnreadable: {
+    en: 'The administrator password stored on this phone cannot be read, so no entry matches it. Reset it under Super management with the super administrator code.',
+    'zh-CN': '本机保存的管理员密码无法读取，任何输入都无法匹配。请在“超级管理”中用超级管理员密码重置。',
+  },
+  passwordNotStored: {
+    en: 'The new password could not be saved ({error}). The password is unchanged.',
+    'zh-CN': '新密码未能保存（{error}），密码未更改。',
+  },
+  passwordResetNotStored: {
+    en: 'The administrator password could not be reset ({error}).',
+    'zh-CN': '管理员密码未能重置（{error}）。',
+  },
 } as const satisfies Record<string, Both>);
 
 export type OwnTextKey = keyof typeof ownTexts;

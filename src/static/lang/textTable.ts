@@ -16,5 +16,5 @@ export function joinTables<A extends object, B extends object>(first: A, second:
 
 /** Puts the values into a text's `{name}` marks. */
 export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (mark, name: string) => (name in values ? String(values[name]) : mark));
+  return text.replace(/\{(\w+)\}/g, (mark, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : mark));
 }

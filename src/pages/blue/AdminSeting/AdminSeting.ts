@@ -22,6 +22,7 @@ import { adminReadChain, type AdminRead } from './adminChain';
 import { adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
 import { verdictText, type ReadBackVerdict } from '../readBack';
+import { adminModeOn } from '../adminAccess/adminMode';
 import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
 
 export type EditableField = 'addressValue' | CoefficientField;
@@ -121,7 +122,7 @@ export class AdminSeting implements ScreenLogic {
 
   onShow(): void {
     this.ctx.common.initBarColor();
-    this.isAdmin = storedAdmin(this.ctx.platform.store.getSync('isAdmin'));
+    this.isAdmin = adminModeOn(this.ctx, storedAdmin);
   }
 
   onUnload(): void {

@@ -1,7 +1,7 @@
 // The debugging assistant: a raw console on one station's serial bridge. It shows every packet as hexadecimal
 // text and writes what the user types (hexadecimal bytes with their CRC, or text), once or on a repeating timer;
 // beside the receive text, a log reads every frame each way, and saved frames are sent with a tap.
-import { errorText, type RouteParams, type TimerId } from '../../../platform/types';
+import type { RouteParams, TimerId } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { createLink, type Link } from '../../../link/connection';
 import type { LinkProfile } from '../../../link/linkProfile';
@@ -13,17 +13,23 @@ import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
 import { RECEIVE_VIEW_LIMIT, ReceivedText } from './receiveText';
 import { ConsoleLog } from './consoleLog';
+import { adminModeOn } from '../adminAccess/adminMode';
 import { handOverFile, phoneZoneOffset } from '../exportFile';
 import {
   ADDRESS_PIECE,
   FRAME_NAME_LIMIT,
   SAVED_FRAMES_KEY,
+  framesToStore,
   readFrameText,
-  readSavedFrames,
+  readStoredFrames,
   sendText,
+  unreadFrameName,
   withFrame,
   type SavedFrame,
+  type UnreadFrame,
 } from './savedFrames';
+import { keepValue } from '../../keptValue';
+import { catalogueText } from '../../../static/lang/messages';
 
 export const HEX_LABEL = 'HEX:';
 export const CRC_LABEL = 'CRC:';
@@ -58,6 +64,8 @@ export class BaseComm implements ScreenLogic {
   /** Every frame each way; it outlives a lost link and a new connection from the state button. */
   readonly consoleLog: ConsoleLog;
   savedFrames: SavedFrame[] = [];
+  /** Stored entries that are no frames: listed under Edit, where they can be deleted, and otherwise kept as stored. */
+  unreadFrames: UnreadFrame[] = [];
   /** The saved frames show their delete buttons and the form to save the send text. */
   editingFrames = false;
   frameName = '';
@@ -121,11 +129,14 @@ export class BaseComm implements ScreenLogic {
   onLoad(params: RouteParams): void {
     this.deviceId = params.id ?? '';
     // The route can be opened by link as well as from the administrator's device menu.
-    if (this.ctx.platform.store.getSync('isAdmin') !== true) {
+    if (!adminModeOn(this.ctx)) {
       this.tell(this.own.adminOnly, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
       return;
     }
-    this.savedFrames = readSavedFrames(this.ctx.platform.store.getSync(SAVED_FRAMES_KEY));
+    const stored = readStoredFrames(this.ctx.platform.store.getSync(SAVED_FRAMES_KEY));
+    this.savedFrames = stored.frames;
+    this.unreadFrames = stored.unread;
+    if (stored.unread.length > 0) this.tell(fillText(this.own.framesUnread, { entries: stored.unread.map(unreadFrameName).join(', ') }));
     // Made here, through the screen the app draws, so that the link's changes reach the view.
     this.link = createLink(this.ctx, this, this.profile());
     this.startLink();
@@ -239,9 +250,18 @@ export class BaseComm implements ScreenLogic {
     this.storeFrames(this.savedFrames.filter((_, i) => i !== index));
   }
 
+  DeleteUnreadFrame(index: number): void {
+    this.unreadFrames = this.unreadFrames.filter((_, i) => i !== index);
+    this.storeFrames(this.savedFrames);
+  }
+
+  unreadFrameLabel(entry: UnreadFrame): string {
+    return fillText(this.own.frameUnread, { n: entry.position });
+  }
+
   /** A saved frame's name; the first frames are named by catalogue keys, shown in the current language. */
   frameLabel(frame: SavedFrame): string {
-    return this.message[frame.name] ?? frame.name;
+    return catalogueText(this.message, frame.name) ?? frame.name;
   }
 
   WriteBLEValue(bytes: readonly number[], asText = false): void {
@@ -333,9 +353,7 @@ export class BaseComm implements ScreenLogic {
 
   private storeFrames(frames: SavedFrame[]): void {
     this.savedFrames = frames;
-    this.ctx.scope.call(this.ctx.platform.store.set(SAVED_FRAMES_KEY, frames), undefined, (error: unknown) =>
-      this.tell(fillText(this.own.settingNotSaved, { error: errorText(error) })),
-    );
+    keepValue(this.ctx, SAVED_FRAMES_KEY, framesToStore(frames, this.unreadFrames), this.own.settingNotSaved);
   }
 
   private copy(text: string, clipboard: (text: string) => Promise<void>): void {

@@ -12,6 +12,7 @@ import {
   type BlockRange,
 } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
+import { visibleText } from '../../../protocol/text';
 import {
   BLOCK_REPLY_HEAD,
   checkCrc,
@@ -209,7 +210,7 @@ const serialSubject: Subject = {
   written: () => undefined,
   replied: (frame) => {
     const text = readSerialText(frame);
-    return text === undefined ? [] : [{ label: { own: 'logSerialNumber' }, text }];
+    return text === undefined ? [] : [{ label: { own: 'logSerialNumber' }, text: visibleText(text) }];
   },
 };
 

@@ -14,7 +14,7 @@ describe('saved frames', () => {
     ['nothing stored', undefined, DEFAULT_FRAMES],
     ['an empty list', [], []],
     ['a list of frames', [{ name: 'sn', hex: '01 00 00 01 00 08', extra: 1 }], [{ name: 'sn', hex: '01 00 00 01 00 08' }]],
-    ['a list with something else in it', [{ name: 'sn', hex: '01' }, { name: 2 }], DEFAULT_FRAMES],
+    ['a list with something else in it', [{ name: 'sn', hex: '01' }, { name: 2 }], [{ name: 'sn', hex: '01' }]],
     ['a text', '01 03', DEFAULT_FRAMES],
     ['null', null, DEFAULT_FRAMES],
   ])('read from %s', (_what, stored, frames) => {

@@ -3,6 +3,7 @@
 import { ADDRESS_QUERY, REAL_TIME_REQUEST_TAIL } from '../../../protocol/commands';
 import { readHexText, type HexReading } from './hexText';
 import { hexBytes } from './frameText';
+import { visibleText } from '../../../protocol/text';
 
 export interface SavedFrame {
   readonly name: string;
@@ -22,10 +23,46 @@ export const DEFAULT_FRAMES: readonly SavedFrame[] = Object.freeze([
   { name: '实时数据', hex: ADDRESS_PIECE + REAL_TIME_REQUEST_TAIL },
 ]);
 
-/** The stored list; the defaults when none was stored or what is stored is not a list of frames. */
+/** A stored entry that is no frame: left out of the list, and written back as it was stored until the user deletes it. */
+export interface UnreadFrame {
+  /** Its place in the stored list, from 1; 1 also for a stored value that is no list at all. */
+  readonly position: number;
+  readonly stored: unknown;
+}
+
+export interface StoredFrames {
+  frames: SavedFrame[];
+  unread: UnreadFrame[];
+}
+
+/** The stored list read entry by entry; the defaults when nothing was stored, or nothing of it is a list. */
+export function readStoredFrames(stored: unknown): StoredFrames {
+  if (stored === undefined || stored === null) return { frames: [...DEFAULT_FRAMES], unread: [] };
+  if (!Array.isArray(stored)) return { frames: [...DEFAULT_FRAMES], unread: [{ position: 1, stored }] };
+  const read: StoredFrames = { frames: [], unread: [] };
+  stored.forEach((entry: unknown, i) => {
+    if (isSavedFrame(entry)) read.frames.push({ name: entry.name, hex: entry.hex });
+    else read.unread.push({ position: i + 1, stored: entry });
+  });
+  return read;
+}
+
+/** The frames of the stored list. */
 export function readSavedFrames(stored: unknown): SavedFrame[] {
-  if (!Array.isArray(stored) || !stored.every(isSavedFrame)) return [...DEFAULT_FRAMES];
-  return stored.map(({ name, hex }) => ({ name, hex }));
+  return readStoredFrames(stored).frames;
+}
+
+/** What goes back to the store: the frames, then every unread entry as it was stored. */
+export function framesToStore(frames: readonly SavedFrame[], unread: readonly UnreadFrame[]): unknown[] {
+  return [...frames, ...unread.map((entry) => entry.stored)];
+}
+
+const PREVIEW_LIMIT = 40;
+
+/** An unread entry named for the user: its place and the start of its stored text, layout characters marked. */
+export function unreadFrameName({ position, stored }: UnreadFrame): string {
+  const text = visibleText(JSON.stringify(stored) ?? String(stored));
+  return `${position} (${text.length > PREVIEW_LIMIT ? `${text.slice(0, PREVIEW_LIMIT)}…` : text})`;
 }
 
 function isSavedFrame(value: unknown): value is SavedFrame {

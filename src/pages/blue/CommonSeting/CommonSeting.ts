@@ -6,6 +6,7 @@ import type { Messages, ScreenContext, ScreenLogic } from '../../../context/scre
 import { ADDRESS_QUERY, fillDatetime, template } from '../../../protocol/commands';
 import { readClock, readRecordCount, readSerialText, repliesToRegister, type Clock } from '../../../protocol/replies';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
+import { visibleText } from '../../../protocol/text';
 import { createLink, type Link, type WriteOutcome } from '../../../link/connection';
 import { FAILURE_KEYS, type LinkProfile, type LinkPhase } from '../../../link/linkProfile';
 import { createReadChain, reads, type ChainTable, type ReadChain } from '../../../link/readChain';
@@ -92,6 +93,11 @@ export class CommonSeting implements ScreenLogic {
   }
 
   /** The station's clock beside the phone's, both run on from the last reading; undefined before one. */
+  /** The serial number as shown: what the station sent, its layout characters marked. */
+  get shownSN(): string {
+    return visibleText(this.mySN);
+  }
+
   get clock(): ClockComparison | undefined {
     return this.stationClock && compareClocks(this.stationClock, this.phoneNow, this.own);
   }

@@ -5,6 +5,7 @@ import type { RouteParams } from '../../../platform/types';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { ADDRESS_QUERY, baudRateList, template } from '../../../protocol/commands';
 import { numberText } from '../../../protocol/numberText';
+import { visibleText } from '../../../protocol/text';
 import { wholeTemplateFrame } from '../../../protocol/frame';
 import type { Clock } from '../../../protocol/replies';
 import { fillText, type OwnTextKey, type OwnTexts } from '../../../static/lang/ownTexts';
@@ -110,7 +111,8 @@ function configProfile(screen: ConfigViewScreen, chain: FollowedChain, own: () =
   };
 }
 
-const shownText = (value: number | string): string => (typeof value === 'number' ? numberText(value) : value);
+/** A number in its shortest form; a text as the station sent it, with its layout characters marked. */
+const shownText = (value: number | string): string => (typeof value === 'number' ? numberText(value) : visibleText(value));
 
 export class ItemConfigView extends withTableFields(emptyConfigValues) implements ScreenLogic, ConfigScreen {
   deviceId = '';

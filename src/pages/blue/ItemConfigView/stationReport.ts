@@ -3,7 +3,7 @@
 // and as a plain-text summary in the language shown.
 import type { LanguageCode, Messages } from '../../../context/screenContext';
 import { numberText } from '../../../protocol/numberText';
-import { utf8Bytes } from '../../../protocol/text';
+import { utf8Bytes, visibleText } from '../../../protocol/text';
 import { isoTime, phoneZoneOffset } from '../exportFile';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { stationTimeAt, type ClockReading } from '../clockDifference';
@@ -124,7 +124,8 @@ export function stationReport(sources: ReportSources, { own, message }: ReportTe
 export function reportSummary(report: StationReport, { own, message }: ReportTexts): string {
   const shown = (value: string | number | null, unit = '') =>
     value === null || value === '' ? own.reportNotRead : `${typeof value === 'number' ? numberText(value) : value}${unit ? ` ${unit}` : ''}`;
-  const line = (label: string, value: string) => `${label}: ${value}`;
+  // One line per value, whatever a station sent in it.
+  const line = (label: string, value: string) => `${label}: ${visibleText(value)}`;
   const { station, clock } = report;
   const clockLines = clock
     ? [

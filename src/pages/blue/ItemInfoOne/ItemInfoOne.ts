@@ -31,6 +31,7 @@ import { chartData, toggleChartRow, type ChartData, type ChartRow } from './sess
 import { durationText } from '../clockDifference';
 import { handOverFile } from '../exportFile';
 import { numberText } from '../../../protocol/numberText';
+import { visibleText } from '../../../protocol/text';
 import { DEFAULT_WATCH_INTERVAL_MS, SHORTEST_WATCH_INTERVAL_MS, WATCH_REPLY_LIMIT_MS, createWatch, type Watch } from './watchMode';
 
 export const FIRST_REQUEST_DELAY = 1000;
@@ -202,7 +203,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
 
   onLoad(params: RouteParams): void {
     this.deviceId = params.id ?? '';
-    this.myTitle = params.title ?? '';
+    // The station's name as the radio gave it, or as a followed link carries it.
+    this.myTitle = visibleText(params.title ?? '');
     // Made here, through the screen the app draws, so that the link's changes reach the view.
     this.link = createLink(this.ctx, this, liveProfile(this.ctx, this));
     this.watch = createWatch(this, this.clock, {

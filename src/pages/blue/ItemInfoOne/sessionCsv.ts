@@ -2,9 +2,8 @@
 // per sample with the phone's time in ISO 8601, comma-separated with a decimal point, UTF-8 behind a byte-order
 // mark so that a spreadsheet reads the Chinese labels as they are.
 import type { Messages } from '../../../static/lang/types';
-import { numberText } from '../../../protocol/numberText';
 import { utf8Bytes } from '../../../protocol/text';
-import { csvText, isoTime, phoneZoneOffset, stationFileName, type ZoneOffset } from '../exportFile';
+import { csvText, isoTime, phoneZoneOffset, stationFileName, type CsvCell, type ZoneOffset } from '../exportFile';
 import type { LiveSession } from './liveSession';
 import { CLOCK_FIELDS, type ClockField, type LiveField, type MeasuredField } from '../../../protocol/liveDataBlock';
 
@@ -12,8 +11,8 @@ export interface CsvColumn {
   label: string;
   /** Empty for a row without a unit. */
   unit: string;
-  /** Sample `index`'s value as its text. */
-  text(index: number): string;
+  /** Sample `index`'s value: its text, or the number the screen shows. */
+  text(index: number): CsvCell;
 }
 
 export interface SessionTable {
@@ -28,7 +27,7 @@ export { isoTime, phoneZoneOffset, type ZoneOffset } from '../exportFile';
 
 export function sessionCsvText(table: SessionTable, zoneOffset: ZoneOffset = phoneZoneOffset): string {
   const heading = [table.timeHeading, ...table.columns.map((c) => (c.unit === '' ? c.label : `${c.label} (${c.unit})`))];
-  function* samples(): Generator<string[]> {
+  function* samples(): Generator<CsvCell[]> {
     for (let i = 0; i < table.count; i++) {
       const at = table.timeAt(i);
       yield [isoTime(at, zoneOffset(at)), ...table.columns.map((c) => c.text(i))];
@@ -62,7 +61,7 @@ export function liveSessionTable(
     columns: rows.map(({ field, label, unit }) => ({
       label: message[label] ?? label,
       unit,
-      text: (i: number) => (isClockField(field) ? session.textAt(field, i) : numberText(session.numberAt(field, i))),
+      text: (i: number) => (isClockField(field) ? session.textAt(field, i) : session.numberAt(field, i)),
     })),
   };
 }

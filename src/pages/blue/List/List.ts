@@ -2,10 +2,13 @@
 // offers the device menu for a tapped station. It stops the scan before any device screen opens.
 // The rows show each device's signal where the platform reports it, sorted and filtered as the user chose.
 import { errorText, type DeviceRecord, type RouteParams } from '../../../platform/types';
+import { visibleText } from '../../../protocol/text';
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { fillText } from '../../../static/lang/textTable';
 import type { FirstScreenTexts } from '../../../static/lang/firstScreenTexts';
 import { DEVICE_LIST_CHOICE_KEY, readDeviceListChoice, shownDevices, type DeviceSort } from './deviceListChoice';
+import { keepValue } from '../../keptValue';
+import { adminModeOn } from '../adminAccess/adminMode';
 
 export interface DeviceMenuEntry {
   key: string;
@@ -33,8 +36,8 @@ export class List implements ScreenLogic {
   needsChooser = false;
   /** The browser has no Bluetooth at all. */
   bleUnsupported = false;
-  /** The latest signal strength of each device in dBm, from every report that carries one. */
-  signals: Record<string, number> = {};
+  /** The latest signal strength of each device in dBm, from every report that carries one; by the radio's ids, so without a prototype. */
+  signals: Record<string, number> = Object.create(null) as Record<string, number>;
   sortBy: DeviceSort;
   filterText: string;
   /** Why the last start of the adapter or the scan failed; cleared when a scan starts. */
@@ -62,7 +65,7 @@ export class List implements ScreenLogic {
   }
 
   rowText(device: DeviceRecord): string {
-    return `${device.name} - ${device.deviceId}`;
+    return `${device.name} - ${visibleText(device.deviceId)}`;
   }
 
   /** The rows as shown: `list` sorted and filtered as chosen. */
@@ -82,8 +85,7 @@ export class List implements ScreenLogic {
   }
 
   signalText(device: DeviceRecord): string {
-    const rssi = this.signals[device.deviceId];
-    return rssi === undefined ? '' : `${rssi} dBm`;
+    return Object.hasOwn(this.signals, device.deviceId) ? `${this.signals[device.deviceId]} dBm` : '';
   }
 
   /** Why the list is empty after a failure, with a retry beside it; the no-Bluetooth note says it alone. */
@@ -118,7 +120,7 @@ export class List implements ScreenLogic {
   }
 
   onShow(): void {
-    this.isAdmin = this.ctx.platform.store.getSync('isAdmin') === true;
+    this.isAdmin = adminModeOn(this.ctx);
     this.ctx.common.initBarColor();
   }
 
@@ -152,7 +154,7 @@ export class List implements ScreenLogic {
     const device = devices[0];
     if (!device) return;
     if (this.list.some((d) => d.deviceId === device.deviceId)) return;
-    this.list.push({ deviceId: device.deviceId, name: device.name ?? '' });
+    this.list.push({ deviceId: device.deviceId, name: visibleText(device.name ?? '') });
   }
 
   /** The browser's chooser, where scanning needs a user gesture. */
@@ -222,7 +224,7 @@ export class List implements ScreenLogic {
   }
 
   private keepChoice(): void {
-    this.ctx.platform.store.setSync(DEVICE_LIST_CHOICE_KEY, { sort: this.sortBy, filter: this.filterText });
+    keepValue(this.ctx, DEVICE_LIST_CHOICE_KEY, { sort: this.sortBy, filter: this.filterText }, this.own.listChoiceNotSaved);
   }
 
   private startScan(): void {

@@ -26,6 +26,6 @@ export function shownDevices(list: readonly DeviceRecord[], signals: Readonly<Re
   const matching = needle === '' ? [...list] : list.filter((d) => d.name.toLowerCase().includes(needle) || d.deviceId.toLowerCase().includes(needle));
   if (choice.sort === 'discovery') return matching;
   // A stable sort: equal signals, and devices without one (last), keep their discovery order.
-  const strength = (d: DeviceRecord) => signals[d.deviceId] ?? -Infinity;
+  const strength = (d: DeviceRecord) => (Object.hasOwn(signals, d.deviceId) ? (signals[d.deviceId] as number) : -Infinity);
   return matching.sort((a, b) => (strength(a) === strength(b) ? 0 : strength(b) - strength(a)));
 }

@@ -1,8 +1,9 @@
 // The password reset: the super-administrator code, entered twice, drops a changed administrator
 // password, so that the installation's default applies again. A wrong code is met with silence.
+import { errorText } from '../../../platform/types';
+import { fillText } from '../../../static/lang/ownTexts';
 import { AdminScreen } from '../adminAccess/adminScreen';
 import { SYS_PASSWORD_KEY, isSuperAdminCode } from '../adminAccess/adminAccess';
-
 
 export class SuperAdmin extends AdminScreen {
   /** The code. */
@@ -16,13 +17,18 @@ export class SuperAdmin extends AdminScreen {
     if (code !== repeat) return this.tell(this.ctx.i18n.own.adminCodesDiffer);
     const { platform, scope } = this.ctx;
     this.digesting(
-      async () => {
-        if (!(await isSuperAdminCode(this.ctx, code))) return false;
-        await platform.store.remove(SYS_PASSWORD_KEY);
-        return true;
+      async (): Promise<{ kind: 'wrong' | 'reset' } | { kind: 'refused'; error: string }> => {
+        if (!(await isSuperAdminCode(this.ctx, code))) return { kind: 'wrong' };
+        try {
+          await platform.store.remove(SYS_PASSWORD_KEY);
+          return { kind: 'reset' };
+        } catch (err) {
+          return { kind: 'refused', error: errorText(err) };
+        }
       },
-      (reset) => {
-        if (reset) this.tell(this.ctx.i18n.own.adminPasswordReset, () => scope.call(platform.nav.back()));
+      (outcome) => {
+        if (outcome.kind === 'refused') this.tell(fillText(this.ctx.i18n.own.passwordResetNotStored, { error: outcome.error }));
+        else if (outcome.kind === 'reset') this.tell(this.ctx.i18n.own.adminPasswordReset, () => scope.call(platform.nav.back()));
       },
     );
   }

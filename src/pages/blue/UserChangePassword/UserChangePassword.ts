@@ -1,8 +1,9 @@
 // The password change: the new password, entered twice, replaces the expected one once the
 // current password is given. The checks run in a fixed order; the first that fails is told.
+import { errorText } from '../../../platform/types';
+import { fillText } from '../../../static/lang/ownTexts';
 import { AdminScreen } from '../adminAccess/adminScreen';
-import { isAdminPassword, storeAdminPassword } from '../adminAccess/adminAccess';
-
+import { checkAdminPassword, storeAdminPassword } from '../adminAccess/adminAccess';
 
 export class UserChangePassword extends AdminScreen {
   /** The current password. */
@@ -18,14 +19,22 @@ export class UserChangePassword extends AdminScreen {
     if (next !== repeat) return this.tell(this.ctx.i18n.own.adminRepeatDiffers);
     if (next === '') return this.tell(this.ctx.i18n.own.adminNewPasswordEmpty);
     this.digesting(
-      async () => {
-        if (!(await isAdminPassword(this.ctx, current))) return false;
-        await storeAdminPassword(this.ctx, next);
-        return true;
+      async (): Promise<{ kind: 'mismatch' | 'unreadable' | 'changed' } | { kind: 'refused'; error: string }> => {
+        const check = await checkAdminPassword(this.ctx, current);
+        if (check !== 'match') return { kind: check };
+        try {
+          await storeAdminPassword(this.ctx, next);
+          return { kind: 'changed' };
+        } catch (err) {
+          return { kind: 'refused', error: errorText(err) };
+        }
       },
-      (changed) => {
-        if (!changed) return this.tell(this.ctx.i18n.own.adminCurrentPasswordWrong);
-        this.tell(this.ctx.i18n.own.adminPasswordChanged, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
+      (outcome) => {
+        const { own } = this.ctx.i18n;
+        if (outcome.kind === 'mismatch') return this.tell(own.adminCurrentPasswordWrong);
+        if (outcome.kind === 'unreadable') return this.tell(own.storedPasswordUnreadable);
+        if (outcome.kind === 'refused') return this.tell(fillText(own.passwordNotStored, { error: outcome.error }));
+        this.tell(own.adminPasswordChanged, () => this.ctx.scope.call(this.ctx.platform.nav.back()));
       },
     );
   }

@@ -62,7 +62,7 @@ describe('the login screen', () => {
 
   it.each([
     ['a plain text stored in its place', () => Promise.resolve(TEST_ADMIN_PASSWORD), TEST_ADMIN_PASSWORD, false],
-    ['a digest of a lower cost', () => makeDigest(webCrypto(), 'abc', 1000), 'abc', true],
+    ['a digest of a lower cost', () => makeDigest(webCrypto(), 'abc', 100_000), 'abc', true],
     ['a digest of a higher cost', () => makeDigest(webCrypto(), 'abc', 700_000), 'abc', true],
   ])('reads the password from what is stored under sysPassword: %s', async (_, stored, entry, admitted) => {
     const store = new MemoryStore({ sysPassword: await stored() });

@@ -2,9 +2,9 @@
 // isAdmin (on only while it holds true), the password's digest under sysPassword (absent: the default).
 import type { InstallationSettings, ScreenContext } from '../../../context/screenContext';
 import { decimalCodeForm } from '../../../security/passwordDigest';
-import { makeDigest, matchesDigest } from '../../../security/digests';
+import { checkDigest, makeDigest, matchesDigest, type DigestCheck } from '../../../security/digests';
 
-export const IS_ADMIN_KEY = 'isAdmin';
+export { IS_ADMIN_KEY } from './adminMode';
 export const SYS_PASSWORD_KEY = 'sysPassword';
 
 export interface AccessContext {
@@ -12,16 +12,36 @@ export interface AccessContext {
   settings: Pick<InstallationSettings, 'adminPasswordDigest' | 'superAdminCodeDigest'>;
 }
 
-/** Whether the entry is the expected password: the stored one, or the installation's default while none is stored. */
-export function isAdminPassword({ platform, settings }: AccessContext, entry: string): Promise<boolean> {
+/**
+ * How the entry meets the expected password: the stored one, or the installation's default while none is stored.
+ * A stored value that is no digest this app reads (another form, a cost or lengths out of bounds) is `unreadable`:
+ * no entry matches it, and only a reset brings a password back.
+ */
+export async function checkAdminPassword({ platform, settings }: AccessContext, entry: string): Promise<DigestCheck> {
   const stored = platform.store.getSync(SYS_PASSWORD_KEY);
-  return matchesDigest(platform.crypto, entry, stored === undefined ? settings.adminPasswordDigest : stored);
+  if (stored === undefined) return (await matchesDigest(platform.crypto, entry, settings.adminPasswordDigest)) ? 'match' : 'mismatch';
+  return checkDigest(platform.crypto, entry, stored);
 }
 
-/** Stores the digest of the new password: from now on it is the expected one. */
+/** Whether the entry is the expected password. */
+export async function isAdminPassword(ctx: AccessContext, entry: string): Promise<boolean> {
+  return (await checkAdminPassword(ctx, entry)) === 'match';
+}
+
+/**
+ * Stores the digest of the new password: from now on it is the expected one. Rejects when the store refuses it,
+ * after putting back what was stored before (a store that keeps values in memory first would otherwise hold the
+ * new password for this run only).
+ */
 export async function storeAdminPassword({ platform }: AccessContext, entry: string): Promise<void> {
   const digest = await makeDigest(platform.crypto, entry);
-  platform.store.setSync(SYS_PASSWORD_KEY, digest);
+  const before = platform.store.getSync(SYS_PASSWORD_KEY);
+  try {
+    await platform.store.set(SYS_PASSWORD_KEY, digest);
+  } catch (err) {
+    await (before === undefined ? platform.store.remove(SYS_PASSWORD_KEY) : platform.store.set(SYS_PASSWORD_KEY, before)).catch(() => undefined);
+    throw err;
+  }
 }
 
 /** Whether the entry, read as a decimal number, is the super-administrator code. */

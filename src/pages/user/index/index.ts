@@ -5,6 +5,7 @@ import type { EventHandler } from '../../../platform/types';
 import { createBackend, type AnswerRecord, type Backend } from '../../../backend/client';
 import { createConfig, userDefault } from '../../../context/config';
 import { slidesOf } from './slides';
+import { adminModeOn } from '../../blue/adminAccess/adminMode';
 
 type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToChangePassword';
 
@@ -71,10 +72,10 @@ export class UserIndex implements ScreenLogic {
   }
 
   onShow(): void {
-    const { common, app, platform } = this.ctx;
+    const { common, app } = this.ctx;
     common.initBarColor();
     if (app.userInfo.id !== 0) this.ctx.scope.call(this.backend.post('user/refreshUser', {}), (answer) => this.refreshed(answer));
-    this.isAdmin = platform.store.getSync('isAdmin') === true;
+    this.isAdmin = adminModeOn(this.ctx);
   }
 
   onUnload(): void {

@@ -1,7 +1,7 @@
 // The theme screen: one card per theme; a tap makes it the app's current theme.
 import type { Messages, ScreenContext, ScreenLogic } from '../../../context/screenContext';
 import { THEME_KEY, themeList, type ThemeEntry } from '../../../context/config';
-import { errorText } from '../../../platform/types';
+import { keepValue } from '../../keptValue';
 import type { OwnTextKey } from '../../../static/lang/ownTexts';
 
 const THEME_NAMES: Readonly<Record<string, OwnTextKey>> = {
@@ -36,6 +36,6 @@ export class UserTheme implements ScreenLogic {
   swTheme(entry: ThemeEntry): void {
     this.ctx.app.theme = entry.val;
     this.ctx.common.initBarColor(1);
-    this.ctx.scope.call(this.ctx.platform.store.set(THEME_KEY, entry.val), undefined, (err) => this.ctx.log('theme not stored', errorText(err)));
+    keepValue(this.ctx, THEME_KEY, entry.val, this.ctx.i18n.own.themeNotSaved);
   }
 }

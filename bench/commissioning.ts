@@ -14,7 +14,7 @@ const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
 const BASIC = '/pages/blue/CommonSeting/CommonSeting';
 const ADVANCED = '/pages/blue/AdminSeting/AdminSeting';
 const CONFIG = '/pages/blue/ItemConfigView/ItemConfigView';
-/** The coefficient the pass writes, and how often it is written before the pass gives up on its read-back. */
+/** The coefficient the pass writes, and how often a write (of it, or of the clock) is made before the pass gives up. */
 const COEFFICIENT = 'mySensitivity1Code';
 const WRITES = 4;
 /** A write's read-back comes within a few seconds (a missing reply is given up after 3 s); past this, write again. */
@@ -47,9 +47,11 @@ export interface Pass {
   liveMs?: number;
   /** Each screen's time, from the tap that opens it to the frame that shows its last awaited answer. */
   stepMs: Partial<Record<Step, number>>;
+  /** Taps on "Sync time" until its success message. */
+  clockWrites: number;
   /** Writes of the coefficient until its read-back said confirmed. */
   coefficientWrites: number;
-  /** Read-back verdicts other than confirmed, in order. */
+  /** Read-back verdicts other than confirmed, the clock's and the coefficient's, in order. */
   readBacks: string[];
   /** Why the pass failed: the message box's text, or the step it did not finish in time. */
   failure?: string;
@@ -72,7 +74,9 @@ type Goal =
   | { kind: 'hash'; startsWith: string }
   | { kind: 'dialog'; text: string }
   | { kind: 'noDialog' }
-  | { kind: 'all'; goals: Goal[] };
+  | { kind: 'all'; goals: Goal[] }
+  /** The first of the goals that is met, with its value. */
+  | { kind: 'any'; goals: Goal[] };
 
 /** A goal met at a moment of the page's clock (with the value it read), or a message box that was not expected. */
 type Met = { met: true; at: number; value: string };
@@ -151,6 +155,8 @@ function watchPass(): void {
         const values = goal.goals.map(meets);
         return values.every((v) => v !== undefined) ? (values.at(-1) ?? '') : undefined;
       }
+      case 'any':
+        return goal.goals.map(meets).find((v) => v !== undefined);
     }
   }
   window.__benchPass = watch;
@@ -245,7 +251,7 @@ const LIVE_VALUES: Goal = {
 export async function runPass(browser: Browser, appUrl: string, options: PassOptions): Promise<Pass> {
   const query = ['ble=sim', ...(options.pacing === 'fixed' ? ['pacing=spec'] : []), ...(options.fieldSeed !== undefined ? ['field=1', `seed=${options.fieldSeed}`] : [])];
   const { context, page, errors } = await openBenchPage(browser);
-  const pass: Pass = { options, ok: false, ms: 0, stepMs: {}, coefficientWrites: 0, readBacks: [], messages: [] };
+  const pass: Pass = { options, ok: false, ms: 0, stepMs: {}, clockWrites: 0, coefficientWrites: 0, readBacks: [], messages: [] };
   const tech = new Technician(page, options.limitMs);
   let started: number | undefined;
   let lastAt: number;
@@ -276,8 +282,24 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
         { kind: 'enabled', selector: inScreen(BASIC, '[data-testid=sync-time]') },
       ],
     });
-    await tech.tap('sync time', inScreen(BASIC, '[data-testid=sync-time]'));
-    lastAt = (await tech.until('the clock set', { kind: 'dialog', text: SYNC_SUCCESS })).at;
+    // A clock write under way when the link drops is marked not confirmed beside the station's clock, with no
+    // message: the technician taps again, as the note asks.
+    const clockSet: Goal = {
+      kind: 'any',
+      goals: [
+        { kind: 'dialog', text: SYNC_SUCCESS },
+        { kind: 'attribute', selector: inScreen(BASIC, '[data-testid=clock-read-back]'), name: 'data-verdict' },
+      ],
+    };
+    for (let synced = false; !synced; ) {
+      if (pass.clockWrites >= WRITES) throw new PassFailed(`the clock's read-back said ${pass.readBacks.join(', ')}`);
+      pass.clockWrites++;
+      await tech.tap('sync time', inScreen(BASIC, '[data-testid=sync-time]'));
+      const seen = await tech.until('the clock set', clockSet);
+      synced = seen.value === SYNC_SUCCESS;
+      if (!synced) pass.readBacks.push(`clock ${seen.value}`);
+      lastAt = seen.at;
+    }
     pass.stepMs['basic settings'] = lastAt - basicTap;
     await tech.tap('the message confirmed', '.van-dialog__confirm');
     await tech.until('the message closed', { kind: 'noDialog' });
@@ -312,7 +334,7 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
       );
       verdict = note?.value ?? 'none within 15 s';
       if (note) lastAt = note.at;
-      if (verdict !== 'confirmed') pass.readBacks.push(verdict);
+      if (verdict !== 'confirmed') pass.readBacks.push(`coefficient ${verdict}`);
     }
     pass.stepMs['advanced settings'] = lastAt - advancedTap;
     await tech.back(ADVANCED);
@@ -383,6 +405,8 @@ export interface CommissioningResult {
   fieldMedianMs: number;
   fieldSlowestMs: number;
   fieldTimedOut: number;
+  /** Taps on "Sync time" and writes of the coefficient made again, over all field passes. */
+  fieldClockRetaps: number;
   fieldRewrites: number;
   /** The reasons of the failed field passes, with their seeds. */
   fieldFailures: { seed: number; failure: string }[];
@@ -450,6 +474,7 @@ export async function runCommissioning(browser: Browser, appUrl: string, options
     fieldMedianMs: finished.length === 0 ? NaN : median(finished.map((p) => p.ms)),
     fieldSlowestMs: finished.length === 0 ? NaN : Math.max(...finished.map((p) => p.ms)),
     fieldTimedOut: field.filter((p) => p.failure?.includes('time limit')).length,
+    fieldClockRetaps: field.reduce((sum, p) => sum + Math.max(0, p.clockWrites - 1), 0),
     fieldRewrites: field.reduce((sum, p) => sum + Math.max(0, p.coefficientWrites - 1), 0),
     fieldFailures: field.filter((p) => !p.ok).map((p) => ({ seed: p.options.fieldSeed ?? 0, failure: p.failure ?? 'unknown' })),
   };

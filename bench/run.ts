@@ -170,7 +170,8 @@ async function main(args: readonly string[]): Promise<number> {
             info('pass in field conditions (median of those without a message)', s(c.fieldMedianMs), 's', 1),
             info('slowest pass in field conditions without a message', s(c.fieldSlowestMs), 's', 1),
             info(`field passes not finished within ${PASS_LIMIT_MS / 1000} s`, c.fieldTimedOut, ''),
-            info('coefficient written again in field passes (all passes)', c.fieldRewrites, ''),
+            info('"Sync time" tapped again in field passes (its write not confirmed), all passes', c.fieldClockRetaps, ''),
+            info('coefficient written again in field passes (its read-back not confirmed), all passes', c.fieldRewrites, ''),
           ],
         }));
         shownLast.push(() => {

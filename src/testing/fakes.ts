@@ -39,6 +39,10 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** What chromium says of a write past the quota, and what the web store passes on of it. */
+export const quotaMessage = (key: string) => `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`;
+export const quotaRefusal = (key: string) => `setStorage:fail ${quotaMessage(key)}`;
+
 /**
  * The browser's storage at its quota, as a page meets it: reads and removals work, and every write throws the
  * browser's QuotaExceededError. `items` holds what is stored, as JSON text; `full` can be lifted.
@@ -55,7 +59,7 @@ export function fullStorage(seed: Record<string, unknown> = {}): { storage: Stor
     key: (index) => [...items.keys()][index] ?? null,
     removeItem: (key) => void items.delete(key),
     setItem(key, value) {
-      if (state.full) throw new DOMException(`Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+      if (state.full) throw new DOMException(quotaMessage(key), 'QuotaExceededError');
       items.set(key, value);
     },
   };

@@ -1,8 +1,9 @@
 // Every device screen against every fault the simulated world can inject, at every step where it can occur, under
 // both pacings: the message and what its confirm does, or the link mended without one (a step that fails once is
 // tried again, a lost link connected again); nothing written behind a failure that ends the sequence, whether a
-// timer or a reply would drive it; and after leaving no connection open, no timer pending, nothing thrown. One
-// table of cases, run by one test body.
+// timer or a reply would drive it; and after leaving no connection open, no timer pending, nothing thrown. A screen
+// that stores a value of its own runs every fault again on a store that is full, where the value is kept meanwhile:
+// it says once that the value could not be saved, and the fault goes as before. One table of cases, one test body.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
 import { FAILURE_KEYS, type LinkStep } from '../../link/linkProfile';
@@ -11,7 +12,9 @@ import type { FaultSpec } from '../../platform/sim/faults';
 import { createSimWorld } from '../../platform/sim/world';
 import { messagesOf } from '../../static/lang/messages';
 import { ownTextsOf } from '../../static/lang/ownTexts';
-import { MemoryStore, hostTimers } from '../../testing/fakes';
+import { fillText } from '../../static/lang/textTable';
+import { webStore } from '../../platform/web/store';
+import { MemoryStore, fullStorage, hostTimers, quotaRefusal } from '../../testing/fakes';
 import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../testing/screenContext';
 import { AdminSeting } from './AdminSeting/AdminSeting';
 import { BaseComm } from './BaseComm/BaseComm';
@@ -42,6 +45,8 @@ interface ScreenCase {
   make(ctx: ScreenContext): ScreenLogic;
   store?: Record<string, unknown>;
   notices: Notices;
+  /** A user's step that makes the screen store a value of its own, and the key it stores it under. */
+  keeps?: { key: string; step(screen: ScreenLogic): void };
 }
 
 const SCREENS: ScreenCase[] = [
@@ -62,8 +67,17 @@ const SCREENS: ScreenCase[] = [
       lost: { starts: LOST },
     },
   },
-  { name: 'console', make: (ctx) => new BaseComm(ctx), store: { isAdmin: true }, notices: { connect: { starts: 'Bluetooth connection failed: ' } } },
+  {
+    name: 'console',
+    make: (ctx) => new BaseComm(ctx),
+    store: { isAdmin: true },
+    notices: { connect: { starts: 'Bluetooth connection failed: ' } },
+    keeps: { key: 'consoleFrames', step: (screen) => Object.assign(screen as BaseComm, { frameName: 'count', mySendValue: 'ADDR 62 00 00 00 01' }).SaveFrame() },
+  },
 ];
+
+/** What the screen says of the first write a full store refuses. */
+const NOT_SAVED = (key: string) => fillText(ownTextsOf('en').settingNotSaved, { error: quotaRefusal(key) });
 
 type Injury =
   /** A fault the screen answers with its message for the step, where it has one. */
@@ -123,8 +137,14 @@ const FAULTS: [string, Injury][] = [
 const EVERY_OTHER_ENABLING = Array.from({ length: 10 }, (_, i) => 2 * (i + 1));
 
 const PACINGS = ['completion', 'fixed'] as const;
+type StoreRoom = 'roomy' | 'full';
+const storages = (screen: ScreenCase): StoreRoom[] => (screen.keeps ? ['roomy', 'full'] : ['roomy']);
 const CASES = PACINGS.flatMap((pacing) =>
-  SCREENS.flatMap((screen) => FAULTS.map(([fault, injury]) => [pacing, screen.name, fault, screen, injury] as const)),
+  SCREENS.flatMap((screen) =>
+    storages(screen).flatMap((storage) =>
+      FAULTS.map(([fault, injury]) => [pacing, storage === 'full' ? `${screen.name} on a full store` : screen.name, fault, screen, injury, storage] as const),
+    ),
+  ),
 );
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -136,7 +156,7 @@ afterEach(() => {
 });
 
 describe('every device screen under every fault', () => {
-  it.each(CASES)('%s pacing, %s, %s', async (pacing, _screen, _fault, screenCase, injury) => {
+  it.each(CASES)('%s pacing, %s, %s', async (pacing, _screen, _fault, screenCase, injury, storage) => {
     const deviceId = injury.kind === 'silent' ? DEFAULT_DEVICE_IDS.silent : ROOF;
     const world = createSimWorld(
       {
@@ -154,15 +174,20 @@ describe('every device screen under every fault', () => {
     );
     const tap = tapPackets(world.central);
     const t = testScreenContext({ ble: tap.central, store: new MemoryStore(screenCase.store), settings: { linkPacing: pacing } });
+    if (storage === 'full') t.ctx.platform.store = webStore(fullStorage(screenCase.store).storage);
+    const notSaved = screenCase.keeps && NOT_SAVED(screenCase.keeps.key);
+    /** The boxes of the link's failures: the full store's one note is counted apart. */
+    const boxes = () => t.kit.modals.filter((m) => m.content !== notSaved);
     const shownAt: number[] = [];
     const modal = t.kit.modal.bind(t.kit);
     t.kit.modal = (options) => {
-      shownAt.push(Date.now());
+      if (options.content !== notSaved) shownAt.push(Date.now());
       return modal(options);
     };
     const screen = screenCase.make(t.ctx);
     screen.onLoad?.({ id: deviceId, title: 'SR-Roof Beijing' });
     screen.onShow?.();
+    if (storage === 'full') screenCase.keeps?.step(screen);
     if (injury.kind === 'lost' || injury.kind === 'lost for good') {
       await run(injury.atMs);
       if (injury.kind === 'lost for good') world.inject({ step: 'connect', deviceId });
@@ -184,20 +209,22 @@ describe('every device screen under every fault', () => {
             : undefined;
     const expected = step && screenCase.notices[step];
     if (expected) {
-      expect(t.kit.modals.map((m) => m.content.startsWith(expected.starts))).toEqual([true]);
+      expect(boxes().map((m) => m.content.startsWith(expected.starts))).toEqual([true]);
       const shown = shownAt[0] ?? 0;
       const endsSequence = !expected.stays && step !== 'password';
       if (endsSequence) expect(world.writes.filter((w) => w.at > shown && w.deviceId === deviceId)).toEqual([]);
-      const box = t.kit.modals[0];
+      const box = boxes()[0];
       if (step === 'lost') box?.cancel();
       else box?.confirm();
       await run(0);
       expect(t.nav.backs).toBe(expected.stays ? 0 : 1);
     } else {
-      expect(t.kit.modals).toEqual([]);
+      expect(boxes()).toEqual([]);
       expect(t.nav.backs).toBe(0);
       if (injury.kind === 'mended' || injury.kind === 'lost') expect(world.isConnected(deviceId)).toBe(true);
     }
+
+    expect(t.kit.modals.filter((m) => m.content === notSaved)).toHaveLength(storage === 'full' ? 1 : 0);
 
     // The stack unloads the screen as the back action or the user leaves it.
     screen.onUnload?.();

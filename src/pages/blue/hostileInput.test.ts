@@ -8,9 +8,9 @@ import { createSimWorld } from '../../platform/sim/world';
 import { parseSimQuery } from '../../platform/sim/query';
 import { parseRouteHash, routeHash } from '../../app/navigation/appNavigation';
 import { CONTROL_MARK } from '../../protocol/text';
-import { ownTextsOf } from '../../static/lang/ownTexts';
+import { fillText, ownTextsOf } from '../../static/lang/ownTexts';
 import { messagesOf } from '../../static/lang/messages';
-import { fullStorage, hostTimers, MemoryStore } from '../../testing/fakes';
+import { fullStorage, hostTimers, MemoryStore, quotaRefusal as QUOTA } from '../../testing/fakes';
 import { ScriptedCentral } from '../../testing/scriptedCentral';
 import { TEST_ADMIN_PASSWORD, TEST_LINK_PASSWORD, testScreenContext, type TestScreen } from '../../testing/screenContext';
 import { webCrypto } from '../../platform/web/crypto';
@@ -27,8 +27,6 @@ import { UserLogin } from './UserLogin/UserLogin';
 import { UserTheme } from '../user/theme/theme';
 
 const own = ownTextsOf('en');
-const QUOTA = (key: string) => `setStorage:fail Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`;
-const fill = (text: string, values: Record<string, string>) => text.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
 /** Every name an object inherits: constructor, hasOwnProperty, valueOf, __proto__, ... */
 const INHERITED = Object.getOwnPropertyNames(Object.prototype);
 
@@ -65,7 +63,7 @@ describe('a full store at the administrator login', () => {
   ])('a right password %s says the login could not be kept, and leaves the mode off', async (_, seed) => {
     const t = onFullStorage(seed);
     await logIn(t, TEST_ADMIN_PASSWORD);
-    await vi.waitFor(() => expect(t.kit.modals.map((m) => m.content)).toEqual([fill(own.loginNotKept, { error: QUOTA('isAdmin') })]));
+    await vi.waitFor(() => expect(t.kit.modals.map((m) => m.content)).toEqual([fillText(own.loginNotKept, { error: QUOTA('isAdmin') })]));
     await settle();
     expect(t.nav.backs).toBe(0);
     expect(adminSeen(t)).toBe(false);
@@ -101,7 +99,7 @@ describe('a full store at the administrator login', () => {
     await logIn(t, '000000');
     t.kit.lastModal?.confirm();
     await vi.waitFor(() => expect(t.kit.modals).toHaveLength(2));
-    expect(t.kit.lastModal?.content).toBe(fill(own.adminOffNotStored, { error: 'removeStorage:fail locked' }));
+    expect(t.kit.lastModal?.content).toBe(fillText(own.adminOffNotStored, { error: 'removeStorage:fail locked' }));
     expect(adminSeen(t)).toBe(false);
   });
 
@@ -110,7 +108,7 @@ describe('a full store at the administrator login', () => {
     const screen = new UserChangePassword(t.ctx);
     Object.assign(screen, { password1: TEST_ADMIN_PASSWORD, password2: '222222', password3: '222222' });
     screen.changePassword();
-    await vi.waitFor(() => expect(t.kit.modals.map((m) => m.content)).toEqual([fill(own.passwordNotStored, { error: QUOTA('sysPassword') })]), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.kit.modals.map((m) => m.content)).toEqual([fillText(own.passwordNotStored, { error: QUOTA('sysPassword') })]), { timeout: 5000 });
     expect(t.full.items.has('sysPassword')).toBe(false);
     t.full.full = false;
     await logIn(t, TEST_ADMIN_PASSWORD);
@@ -127,7 +125,7 @@ describe('a full store under the values the screens keep', () => {
         let n = 0;
         return () => (n++ % 2 === 0 ? list.setSort('signal') : list.setFilter(`Roof${n}`));
       },
-      fill(ownTextsOf('en').listChoiceNotSaved, { error: QUOTA('deviceListChoice') }),
+      fillText(ownTextsOf('en').listChoiceNotSaved, { error: QUOTA('deviceListChoice') }),
       (t) => new List(t.ctx).sortBy,
       'discovery',
     ],
@@ -137,7 +135,7 @@ describe('a full store under the values the screens keep', () => {
         const theme = new UserTheme(t.ctx);
         return () => theme.swTheme({ name: 'dark', val: 'theme-dark', color: '', img: '' } as never);
       },
-      fill(own.themeNotSaved, { error: QUOTA('Theme') }),
+      fillText(own.themeNotSaved, { error: QUOTA('Theme') }),
       (t) => t.ctx.app.theme,
       'theme-dark',
     ],
@@ -274,7 +272,7 @@ describe('saved frames stored in a form the console never wrote', () => {
     const { screen, kit, store } = consoleOn(stored);
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.savedFrames.map((f) => f.name)).toEqual(['sn', 'count']);
-    expect(kit.modals.map((m) => m.content)).toEqual([fill(own.framesUnread, { entries: '2 ({"name":2,"hex":"01"}), 4 ("FF FF")' })]);
+    expect(kit.modals.map((m) => m.content)).toEqual([fillText(own.framesUnread, { entries: '2 ({"name":2,"hex":"01"}), 4 ("FF FF")' })]);
     expect(storedList(store)).toEqual(stored);
 
     Object.assign(screen, { frameName: 'clock', mySendValue: 'ADDR 0C 00 00 00 06' });

@@ -104,6 +104,28 @@ describe('a browser storage filled to its quota', () => {
   });
 });
 
+describe('saved frames stored in a form the console never wrote', () => {
+  it('leaves the bad entry out with a note, lists it under Edit, and deletes it there alone', async () => {
+    const CONSOLE = '/pages/blue/BaseComm/BaseComm';
+    const frames = [{ name: 'sn', hex: '01 00 00 01 00 08' }, { name: 2 }];
+    const { page, context, errors } = await openApp({
+      query: 'ble=sim&locale=en',
+      hash: `${CONSOLE}?id=5C:53:10:3A:00:01`,
+      storage: { isAdmin: true, consoleFrames: frames },
+    });
+    await acknowledge(page, fillText(own.framesUnread, { entries: '2 ({"name":2})' }));
+    const bar = screenOf(page, CONSOLE).getByTestId('saved-frames');
+    expect(await bar.getByTestId('saved-frame').allTextContents()).toEqual(['sn']);
+    await bar.getByTestId('saved-frames-edit').tap();
+    expect((await bar.getByTestId('unread-frame').textContent())?.trim()).toBe('Unreadable entry 2');
+    await bar.getByTestId('unread-frame-delete').tap();
+    await expect.poll(() => stored(page, 'consoleFrames')).toBe(JSON.stringify([frames[0]]));
+    expect(await bar.getByTestId('unread-frame').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a station name with a line feed in it', () => {
   it('is one row in the device list, the line feed shown as a mark', async () => {
     const { page, context, errors } = await openApp({ query: `ble=sim&stations=${encodeURIComponent('SR-Roof\nSR-Forged')}` });

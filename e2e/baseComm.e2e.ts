@@ -43,14 +43,14 @@ describe('the debugging assistant on the simulated world', () => {
     await screenOf(page).getByTestId('read-address').click();
     await stepUntil(page, 50, () => field(page, 'address').inputValue()).toBe('02');
     expect(await text(page, 'receive-header')).toBe('接收内容(24)');
-    expect(await text(page, 'crc-label')).toBe('CRC:1 148');
+    expect(await text(page, 'crc-label')).toBe('CRC:01 94');
     expect(await receiveBox(page)).toMatch(/^ 02( [0-9a-f]{2}){23}$/);
 
     await screenOf(page).getByTestId('switch-hex').click();
     await screenOf(page).getByTestId('send-box').fill('02 03 00 00 00 37');
     await screenOf(page).getByTestId('send').click();
     await stepUntil(page, 50, () => text(page, 'receive-header')).toBe('接收内容(139)');
-    expect(await text(page, 'crc-label')).toBe('CRC:4 47');
+    expect(await text(page, 'crc-label')).toBe('CRC:04 2F');
     expect(await text(page, 'send-header')).toBe('发送内容(16)');
     expect(await frames(page, FIELD)).toEqual([QUERY_WITH_CRC, '02 03 00 00 00 37 04 2F']);
     // The 115-byte live-data reply, in its two packets, after the address reply.
@@ -184,7 +184,7 @@ describe('the console log on the simulated world', () => {
       expect.stringMatching(/^RX 02 /),
       'link ',
       'link ',
-      'TX 02 03 00 06 00 31 64 1F',
+      'TX 02 03 00 06 00 31 64 2C',
       expect.stringMatching(/^RX 02 03 62 /),
       expect.stringMatching(/^RX /),
     ]);
@@ -209,7 +209,7 @@ describe('the debugging assistant on Web Bluetooth', () => {
     await screenOf(page).getByTestId('real-time').click();
     await stepUntil(page, 50, () => text(page, 'receive-header')).toBe(`接收内容(${24 + 103})`);
     expect(await screenOf(page).getByTestId('send-box').inputValue()).toBe('01 03 00 06 00 31 64 1F');
-    expect(await text(page, 'crc-label')).toBe('CRC:0 0');
+    expect(await text(page, 'crc-label')).toBe('CRC:00 00');
     expect(await page.evaluate(() => window.bluetoothDouble?.writes.map((w) => w.bytes))).toEqual([
       [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01, 0x94],
       [0x01, 0x03, 0x00, 0x06, 0x00, 0x31, 0x64, 0x1f, 0x00, 0x00],

@@ -127,14 +127,22 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
     en: 'The debugging assistant is for administrators: sign in under Authority first.',
     'zh-CN': '蓝牙调试助手仅供管理员使用，请先在权限管理中登录。',
   },
+  addressFieldEmpty: {
+    en: 'The address field is empty: read the address or type it. Nothing was sent.',
+    'zh-CN': '地址为空：请先读取或输入地址，未发送。',
+  },
+  addressUnknown: {
+    en: "The station's address is not known yet: read it with Read Address, or type it. Nothing was sent.",
+    'zh-CN': '尚不知道站点地址：请先点“读取地址”，或输入地址，未发送。',
+  },
   hexPieceInvalid: {
     en: 'Piece {index} "{piece}" is not a hexadecimal byte (00 to FF). Nothing was sent.',
     'zh-CN': '第 {index} 段“{piece}”不是十六进制字节（00 到 FF），未发送。',
   },
   settingNotSaved: { en: 'The setting could not be saved: {error}', 'zh-CN': '设置未能保存：{error}' },
   intervalInvalid: {
-    en: 'The interval must be a number of milliseconds above 0. The loop was not started.',
-    'zh-CN': '间隔须为大于 0 的毫秒数，未开始循环发送。',
+    en: 'The interval must be a number of milliseconds above 0 and at most 2147483647. The loop was not started.',
+    'zh-CN': '间隔须为大于 0、不超过 2147483647 的毫秒数，未开始循环发送。',
   },
   hexFrameEmpty: {
     en: 'There is nothing to send: enter hexadecimal bytes separated by blanks, such as 01 03 00 00 00 37.',

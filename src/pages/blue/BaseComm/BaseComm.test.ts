@@ -184,9 +184,9 @@ describe('the connection of the debugging assistant', () => {
 
 describe('sending', () => {
   it.each([
-    ['01', '01 03 00 06 00 31 64 1F 00 00', '0 0'],
-    ['00', '00 03 00 06 00 31 64 1F C1 CC', '193 204'],
-    ['02', '02 03 00 06 00 31 64 1F 40 15', '64 21'],
+    ['01', '01 03 00 06 00 31 64 1F 00 00', '00 00'],
+    ['00', '00 03 00 06 00 31 64 1F C1 CC', 'C1 CC'],
+    ['02', '02 03 00 06 00 31 64 1F 40 15', '40 15'],
   ])('the real-time request at address field %s is the ten-byte frame %s, CRC label %s', async (address, frame, label) => {
     const { screen, writes } = open();
     await run(READY);
@@ -216,7 +216,7 @@ describe('sending', () => {
     screen.SendMsg();
     await run(100);
     expect(writes()).toEqual(['01 03 00 00 00 37 04 1C']);
-    expect([screen.myCRCCode, screen.crcText, screen.mySendLength]).toEqual(['4 28', 'CRC:4 28', 8]);
+    expect([screen.myCRCCode, screen.crcText, screen.mySendLength]).toEqual(['04 1C', 'CRC:04 1C', 8]);
     const packets = world.packets.map((p) => p.bytes);
     expect(packets.map((p) => p.length)).toEqual([100, 15]);
     expect(screen.myGetValue).toBe(packets.map((p) => ` ${ab2hex(p)}`).join(''));
@@ -231,7 +231,7 @@ describe('sending', () => {
     screen.SendMsg();
     await run(100);
     expect(writes()).toEqual(['FF FF FF FF FF FF 01 94', '31 32 33']);
-    expect(screen.myCRCCode).toBe('1 148');
+    expect(screen.myCRCCode).toBe('01 94');
     expect(screen.mySendLength).toBe(11);
   });
 
@@ -262,11 +262,11 @@ describe('sending', () => {
 });
 
 describe('the address query', () => {
-  it('writes FF x6 01 94 with the label 1 148; the station at bus address 2 fills the address field, for the real-time request', async () => {
+  it('writes FF x6 01 94 with the label 01 94; the station at bus address 2 fills the address field, for the real-time request', async () => {
     const { screen, writes } = open({ deviceId: FIELD });
     await run(READY);
     screen.GetMyAddress();
-    expect([screen.myCRCCode, screen.myReadAddress]).toEqual(['1 148', true]);
+    expect([screen.myCRCCode, screen.myReadAddress]).toEqual(['01 94', true]);
     await run(100);
     expect([screen.myAddress, screen.myReadAddress, screen.myGetLength]).toEqual(['02', false, 24]);
     screen.SendRealTimeMsg();
@@ -463,7 +463,7 @@ describe('input that would put a wrong frame on the link', () => {
     screen.myAddress = ' ';
     screen.SendRealTimeMsg();
     await run(100);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Piece 1 " " is not a hexadecimal byte (00 to FF). Nothing was sent.']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['The address field is empty: read the address or type it. Nothing was sent.']);
     expect(writes()).toEqual([]);
   });
 
@@ -538,7 +538,7 @@ describe('the log beside the receive text', () => {
     expect(logged(screen)[3]).toEqual(['TX', '02 03 00 00 00 37 04 2F', '03 block read · register 0 · count 55 · CRC ok']);
     expect(logged(screen)[4]?.[2]).toBe('03 block read · bytes 1-100 of 115; read when the rest has come');
     expect(logged(screen)[5]?.[2]).toMatch(/^03 block read · bytes 101-115 of 115 · register 0 · count 55 · DT: 20\d\d-.* · CRC ok$/);
-    expect([screen.myGetLength, screen.mySendLength, screen.myCRCCode]).toEqual([24 + 115, 16, '4 47']);
+    expect([screen.myGetLength, screen.mySendLength, screen.myCRCCode]).toEqual([24 + 115, 16, '04 2F']);
     expect(screen.myGetValue.split(' ').length - 1).toBe(24 + 115);
   });
 
@@ -628,18 +628,44 @@ describe('the log beside the receive text', () => {
 });
 
 describe('saved frames', () => {
-  it('start with the address query and the real-time request, each sent as its button sends it', async () => {
+  it('start with the address query and the real-time request, the latter at the address read, with the CRC made as it is sent', async () => {
     const { screen, writes } = open({ deviceId: FIELD });
     await run(READY);
     expect(screen.savedFrames.map((f) => screen.frameLabel(f))).toEqual(['Read Address', 'Real Time Send']);
     screen.SendSavedFrame(0);
     await run(100);
     expect(screen.myAddress).toBe('00');
-    screen.myAddress = '02';
+    // The query's reply is not read as the address: only the button's is.
+    screen.GetMyAddress();
+    await run(100);
+    expect([screen.myAddress, screen.addressKnown]).toEqual(['02', true]);
     screen.SendSavedFrame(1);
     await run(100);
-    expect(writes()).toEqual(['FF FF FF FF FF FF 01 94', '02 03 00 06 00 31 64 1F 40 15']);
-    expect([screen.myIsHEX, screen.mySendValue, screen.myCRCCode]).toEqual([true, '02 03 00 06 00 31 64 1F', '64 21']);
+    expect(writes().slice(-1)).toEqual(['02 03 00 06 00 31 64 2C']);
+    expect([screen.myIsHEX, screen.mySendValue, screen.myCRCCode]).toEqual([true, '02 03 00 06 00 31', '64 2C']);
+  });
+
+  it('with ADDR ask for the address while it is not known, instead of sending to 00', async () => {
+    const { screen, kit, writes } = open();
+    await run(READY);
+    screen.SendSavedFrame(1);
+    await run(100);
+    expect(kit.modals.map((m) => m.content)).toEqual([ownTexts.addressUnknown.en]);
+    screen.setAddress('01');
+    screen.SendSavedFrame(1);
+    await run(100);
+    expect(writes()).toEqual(['01 03 00 06 00 31 64 1F']);
+  });
+
+  it('stop a running loop from its switch as from "Stop Send"', async () => {
+    const { screen, writes } = open();
+    await run(READY);
+    typed(screen, 'a', { loopMs: 1000 });
+    screen.SendMsg();
+    await run(2500);
+    screen.setLoopSend(false);
+    await run(5000);
+    expect([writes(), screen.myIsForSend, screen.myIsLoopSend]).toEqual([['61', '61'], false, false]);
   });
 
   it('go through the send path: a running loop sends the saved frame in its place', async () => {
@@ -649,20 +675,20 @@ describe('saved frames', () => {
     screen.SendMsg();
     await run(1000);
     screen.savedFrames = [{ name: 'sn', hex: 'ADDR 00 00 01 00 08' }];
-    screen.myAddress = '01';
+    screen.setAddress('01');
     screen.SendSavedFrame(0);
     await run(2000);
     expect(writes()).toEqual(['61', '01 00 00 01 00 08 51 CC', '01 00 00 01 00 08 51 CC']);
   });
 
-  it('with ADDR refuse a blank address field, naming the piece', async () => {
+  it('with ADDR refuse a blank address field, saying it is empty', async () => {
     const { screen, kit, writes } = open();
     await run(READY);
     screen.savedFrames = [{ name: 'x', hex: '01 ADDR 00' }];
-    screen.myAddress = '';
+    screen.setAddress('');
     screen.SendSavedFrame(0);
     await run(100);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Piece 2 "" is not a hexadecimal byte (00 to FF). Nothing was sent.']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['The address field is empty: read the address or type it. Nothing was sent.']);
     expect(writes()).toEqual([]);
   });
 
@@ -681,7 +707,7 @@ describe('saved frames', () => {
     screen.DeleteFrame(0);
     await run(0);
     expect(JSON.parse(store.data.get(SAVED_FRAMES_KEY) ?? 'null')).toEqual([
-      { name: '实时数据', hex: 'ADDR 03 00 06 00 31 64 1F' },
+      { name: '实时数据', hex: 'ADDR 03 00 06 00 31' },
       { name: 'R1', hex: 'ADDR 02 00 08 00 01 38 08' },
       { name: 'R2', hex: '01 02 00 0A 00 01' },
     ]);

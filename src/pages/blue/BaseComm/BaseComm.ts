@@ -57,6 +57,8 @@ export class BaseComm implements ScreenLogic {
   mySendLength = 0;
   myAddress = '00';
   myReadAddress = false;
+  /** The address field holds the station's address: read from its reply, or typed. */
+  addressKnown = false;
   /** Bumped on each packet: while packets stream in, the view draws the receive box now and then, not per packet. */
   packetsReceived = 0;
   /** Replaced when cleared, which the view draws at once. */
@@ -217,11 +219,28 @@ export class BaseComm implements ScreenLogic {
     this.sendWithAddress(this.myAddress + REAL_TIME_REQUEST_TAIL, 1);
   }
 
+  /** The address field, typed: what the user types is the address from now on. */
+  setAddress(text: string): void {
+    this.myAddress = text;
+    this.addressKnown = text.trim() !== '';
+  }
+
+  /** The loop switch: turned off, it stops a loop that runs, as "Stop Send" does. */
+  setLoopSend(on: boolean): void {
+    this.myIsLoopSend = on;
+    if (!on) this.StopSend();
+  }
+
   /** A saved frame goes through the send box as a typed hexadecimal frame, its ADDR pieces the address field. */
   SendSavedFrame(index: number): void {
     const frame = this.savedFrames[index];
     if (!frame) return;
     const addressAt = frame.hex.trim().split(/\s+/).findIndex((piece) => piece.toUpperCase() === ADDRESS_PIECE);
+    // Sent to 00 it would reach no station, or the wrong one: the address is read or typed first.
+    if (addressAt >= 0 && this.myAddress.trim() !== '' && !this.addressKnown) {
+      this.tell(this.own.addressUnknown);
+      return;
+    }
     this.sendWithAddress(sendText(frame, this.myAddress), addressAt < 0 ? undefined : addressAt + 1);
   }
 
@@ -330,6 +349,7 @@ export class BaseComm implements ScreenLogic {
     if (this.myReadAddress && first !== undefined) {
       this.myReadAddress = false;
       this.myAddress = first.toString(16).padStart(2, '0');
+      this.addressKnown = true;
     }
     this.receivedText.add(` ${ab2hex(packet)}`, packet.length);
     this.packetsReceived++;
@@ -345,7 +365,7 @@ export class BaseComm implements ScreenLogic {
     this.mySendValue = text;
     if (addressPiece !== undefined && this.myAddress.trim() === '') {
       this.StopSend();
-      this.tell(fillText(this.own.hexPieceInvalid, { index: addressPiece, piece: this.myAddress }));
+      this.tell(this.own.addressFieldEmpty);
       return;
     }
     this.SendMsg();

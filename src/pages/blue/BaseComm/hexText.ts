@@ -25,8 +25,10 @@ export function readHexText(text: string): HexReading {
   return { kind: 'bytes', bytes };
 }
 
-/** The CRC of the bytes as the screen shows it: the low byte, a blank, the high byte, both in decimal. */
+const hexByte = (b: number) => b.toString(16).toUpperCase().padStart(2, '0');
+
+/** The CRC of the bytes as the screen shows it: the low byte, a blank, the high byte, in hexadecimal as every byte here. */
 export function crcLabel(bytes: ArrayLike<number>): string {
   const [high, low] = CRC(bytes);
-  return `${low} ${high}`;
+  return `${hexByte(low)} ${hexByte(high)}`;
 }

@@ -5,7 +5,7 @@ describe('saved frames', () => {
   it('start as the address query and the real-time request, the latter taking the address field', () => {
     expect(DEFAULT_FRAMES).toEqual([
       { name: '读取地址', hex: 'FF FF FF FF FF FF' },
-      { name: '实时数据', hex: 'ADDR 03 00 06 00 31 64 1F' },
+      { name: '实时数据', hex: 'ADDR 03 00 06 00 31' },
     ]);
     expect(DEFAULT_FRAMES.map(usesAddress)).toEqual([false, true]);
   });

@@ -16,11 +16,12 @@ export const FRAME_NAME_LIMIT = 24;
 
 /**
  * Until the user changes the list: the address query and the real-time request of the screen's two buttons. Their
- * names are catalogue keys, shown in the current language; the CRC is appended at sending, as for a typed frame.
+ * names are catalogue keys, shown in the current language; the CRC is appended at sending, as for a typed frame, so
+ * the real-time request is saved without the CRC its button's text carries for bus address 1.
  */
 export const DEFAULT_FRAMES: readonly SavedFrame[] = Object.freeze([
   { name: '读取地址', hex: hexBytes(ADDRESS_QUERY) },
-  { name: '实时数据', hex: ADDRESS_PIECE + REAL_TIME_REQUEST_TAIL },
+  { name: '实时数据', hex: ADDRESS_PIECE + REAL_TIME_REQUEST_TAIL.split(' ').slice(0, -2).join(' ') },
 ]);
 
 /** A stored entry that is no frame: left out of the list, and written back as it was stored until the user deletes it. */

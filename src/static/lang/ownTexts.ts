@@ -108,6 +108,8 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   adminPasswordChanged: { en: 'The password has been changed.', 'zh-CN': '修改密码成功!!' },
   adminCodesDiffer: { en: 'The two entries differ.', 'zh-CN': '输入的2个密码不一致!' },
   adminPasswordReset: { en: 'The administrator password has been reset.', 'zh-CN': '重置管理员密码成功!' },
+  superCodeEmpty: { en: 'Enter the super-administrator code.', 'zh-CN': '请输入超级管理员密码。' },
+  superCodeWrong: { en: 'That is not the super-administrator code. Nothing was changed.', 'zh-CN': '超级管理员密码错误，未做任何更改。' },
   restoreQuestion: {
     en: "Restore the station's factory settings? Its present settings cannot be brought back.",
     'zh-CN': '确定恢复跟踪仪出厂设置吗？现有设置将无法找回。',

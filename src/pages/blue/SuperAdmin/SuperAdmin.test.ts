@@ -3,6 +3,7 @@ import { MemoryStore, hostTimers } from '../../../testing/fakes';
 import { ScriptedCentral } from '../../../testing/scriptedCentral';
 import { TEST_SUPER_ADMIN_CODE, testScreenContext } from '../../../testing/screenContext';
 import { SuperAdmin } from './SuperAdmin';
+import { ownTextsOf } from '../../../static/lang/ownTexts';
 
 const ENTRIES_DIFFER = 'The two entries differ.';
 const PASSWORD_RESET = 'The administrator password has been reset.';
@@ -42,14 +43,18 @@ describe('the reset screen', () => {
     expect(store.getSync('sysPassword')).toBe(CHANGED);
   });
 
-  it.each(['20240508', '0', '', ` ${TEST_SUPER_ADMIN_CODE}`, `+${TEST_SUPER_ADMIN_CODE}`, `${TEST_SUPER_ADMIN_CODE}.0`, '2024050７'])(
-    'meets the equal entries %j that are not the code with silence, and changes nothing',
-    async (entry) => {
+  it.each([
+    ...['20240508', '0', ` ${TEST_SUPER_ADMIN_CODE}`, `+${TEST_SUPER_ADMIN_CODE}`, `${TEST_SUPER_ADMIN_CODE}.0`, '2024050７'].map((entry) => [entry, ownTextsOf('en').superCodeWrong]),
+    ['', ownTextsOf('en').superCodeEmpty],
+    ['  ', ownTextsOf('en').superCodeEmpty],
+  ])(
+    'answers the equal entries %j that are not the code with %j, and changes nothing',
+    async (entry, message) => {
       const { screen, kit, store, nav } = resetScreen();
       Object.assign(screen, { password1: entry, password2: entry });
       screen.resetPassword();
       await digested(screen);
-      expect(kit.modals).toEqual([]);
+      await vi.waitFor(() => expect(kit.modals.map((m) => m.content)).toEqual([message]));
       expect(nav.calls).toEqual([]);
       expect(store.getSync('sysPassword')).toBe(CHANGED);
       expect(store.getSync('isAdmin')).toBe(false);

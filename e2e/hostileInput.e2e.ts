@@ -47,6 +47,13 @@ async function logIn(page: Page, password: string) {
   await screenOf(page, LOGIN).getByTestId('login').tap();
 }
 
+/** Back from the login to the user centre, which shows no change-password tile: administrator mode is off. */
+async function backWithModeOff(page: Page) {
+  await page.getByTestId('nav-back').last().tap();
+  await screenOf(page, USER).getByTestId('tile-ToAdminLogin').waitFor();
+  expect(await screenOf(page, USER).getByTestId('tile-ToChangePassword').count()).toBe(0);
+}
+
 describe('a browser storage filled to its quota', () => {
   it('a right password says the login could not be kept, stays on the login and leaves the mode off', async () => {
     const { page, context, errors } = await openFull({ hash: USER });
@@ -54,9 +61,7 @@ describe('a browser storage filled to its quota', () => {
     await acknowledge(page, fillText(own.loginNotKept, { error: quota('isAdmin') }));
     expect(hash(page)).toBe(`#${LOGIN}`);
     expect(await stored(page, 'isAdmin')).toBeNull();
-    await page.getByTestId('nav-back').last().tap();
-    await screenOf(page, USER).getByTestId('tile-ToAdminLogin').waitFor();
-    expect(await screenOf(page, USER).getByTestId('tile-ToChangePassword').count()).toBe(0);
+    await backWithModeOff(page);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -68,9 +73,7 @@ describe('a browser storage filled to its quota', () => {
     await expect.poll(() => dialogText(page)).not.toBe('');
     await page.locator('.van-dialog__confirm').tap();
     await expect.poll(() => stored(page, 'isAdmin')).toBeNull();
-    await page.getByTestId('nav-back').last().tap();
-    await screenOf(page, USER).getByTestId('tile-ToAdminLogin').waitFor();
-    expect(await screenOf(page, USER).getByTestId('tile-ToChangePassword').count()).toBe(0);
+    await backWithModeOff(page);
     expect(errors).toEqual([]);
     await context.close();
   });

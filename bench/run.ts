@@ -1,6 +1,6 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning)
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session)
 // runs one part.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -11,6 +11,7 @@ import { runCommissioning } from './commissioning';
 import { PACKET_BYTES, runConsoleLoad } from './consoleLoad';
 import { runLeaks } from './leaks';
 import { runPureBench } from './pureBench';
+import { CPU_RATE as SESSION_CPU_RATE, runSessionChart } from './sessionChart';
 import { allMet, atLeast, atMost, info, printTable, resultsJson, type Table } from './report';
 import { serveFolder } from './serve';
 import { runStartup, STARTUP_THROTTLING } from './startup';
@@ -24,6 +25,10 @@ const BUDGET = {
   passToFixedWaits: 0.3,
   tapToLiveMs: 1500,
   fieldPassesOkPercent: 99,
+  longestTaskMs: 50,
+  sessionBusyPercent: 20,
+  sessionSamplesPerSecond: 0.95,
+  sessionBytesPerSample: 100,
 };
 const ROUNDS = 10;
 const CYCLES = 100;
@@ -35,7 +40,7 @@ const PASS_LIMIT_MS = 120_000;
 /** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
 const LINK_REPLIES_PER_SECOND = 1_500;
 
-const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning'] as const;
+const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning', 'session'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named by `--only a,b`; every part without it. */
@@ -84,7 +89,7 @@ async function main(args: readonly string[]): Promise<number> {
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
   const tables: Table[] = [];
   const shownLast: (() => void)[] = [];
-  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning');
+  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session');
   if (inBrowser) {
     const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
     const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));
@@ -175,8 +180,24 @@ async function main(args: readonly string[]): Promise<number> {
           ],
         }));
         shownLast.push(() => {
-          for (const { seed, failure } of c.fieldFailures) console.log(`  seed ${seed}: ${failure}`);
+          for (const { seed, failure, scene } of c.fieldFailures) console.log(`  seed ${seed}: ${failure}${scene ? `\n    ${scene}` : ''}`);
         });
+      }
+
+      if (parts.has('session')) {
+        const c = await runSessionChart(browser, app);
+        shownLast.push(() => show(tables, {
+          title: `6. Live data session of a day at 1 s (${c.samples.toLocaleString('en-US')} samples of the simulated station), ${SESSION_CPU_RATE}× CPU`,
+          rows: [
+            atMost('chart opened: longest task', c.openLongestMs, BUDGET.longestTaskMs, 'ms', 1),
+            atMost('watching at 1 s with the chart open: longest task', c.watchLongestMs, BUDGET.longestTaskMs, 'ms', 1),
+            atMost('watching at 1 s with the chart open: main thread busy', c.watchBusy * 100, BUDGET.sessionBusyPercent, '%', 1),
+            atLeast('watching at 1 s with the chart open: samples a second', c.watchSamplesPerSecond, BUDGET.sessionSamplesPerSecond, '/s', 2),
+            atMost('session memory per sample (heap and array buffers)', c.bytesPerSample, BUDGET.sessionBytesPerSample, 'B', 1),
+            info('chart opened: tap → chart drawn', c.openDrawnMs, 'ms'),
+            info('the day handed to the screen, unthrottled', c.handOverSeconds, 's', 1),
+          ],
+        }));
       }
     } finally {
       await browser.close();

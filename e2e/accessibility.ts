@@ -111,7 +111,7 @@ export const VIEWS: readonly View[] = [
     hash: `/pages/blue/BaseComm/BaseComm?id=${ROOF}`,
     reach: async (page) => {
       await page.getByTestId('read-address').click();
-      await page.locator('[data-testid=log-row]', { hasText: 'RX' }).first().click();
+      await page.locator('[data-testid=log-row]', { hasText: /RX|接收/ }).first().click();
       await page.getByTestId('log-detail').waitFor();
       await page.getByTestId('saved-frames-edit').click();
       await page.getByTestId('frame-name').waitFor();

@@ -128,9 +128,9 @@ describe('the console log on the simulated world', () => {
     await stepUntil(page, 50, () => rows(page).count()).toBe(4);
     const logged = await rowTexts(page);
     expect(logged.slice(0, 3)).toEqual([
-      ['link', '', '已连接'],
-      ['TX', '02 03 00 00 00 37 04 2F', '03 读数据块 · 寄存器 0 · 数量 55 · CRC 正确'],
-      ['RX', expect.stringMatching(/^02 03 6E( [0-9A-F]{2}){97}$/), '03 读数据块 · 第 1-100 字节，共 115 字节；收齐后解码'],
+      ['连接', '', '已连接'],
+      ['发送', '02 03 00 00 00 37 04 2F', '03 读数据块 · 寄存器 0 · 数量 55 · CRC 正确'],
+      ['接收', expect.stringMatching(/^02 03 6E( [0-9A-F]{2}){97}$/), '03 读数据块 · 第 1-100 字节，共 115 字节；收齐后解码'],
     ]);
     expect(logged[3]?.[2]).toMatch(/^03 读数据块 · 第 101-115 字节，共 115 字节 · 寄存器 0 · 数量 55 · 日期时间: 20\d\d-.*环境温度: -?[\d.]+ ℃.* · CRC 正确$/);
     // The receive text and its counters beside the log are the console's own, as before.
@@ -138,9 +138,9 @@ describe('the console log on the simulated world', () => {
     expect(await text(page, 'send-header')).toBe('发送内容(8)');
 
     await screenOf(page).getByTestId('log-direction-received').click();
-    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['RX', 'RX']);
+    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['接收', '接收']);
     await field(page, 'log-filter').fill('CRC 正确');
-    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['RX']);
+    await expect.poll(async () => (await rowTexts(page)).map(([direction]) => direction)).toEqual(['接收']);
     expect(await text(page, 'log-count')).toBe('显示 1 / 4 条');
     await screenOf(page).getByTestId('log-direction-all').click();
     await field(page, 'log-filter').fill('04 2f');
@@ -155,10 +155,10 @@ describe('the console log on the simulated world', () => {
     const lines = csv.split('\r\n');
     expect(lines[0]).toBe('\ufefftime,direction,hex,decoded');
     expect(lines.slice(1, -1).map((line) => line.split(',').slice(1, 3))).toEqual([
-      ['link', ''],
-      ['TX', '02 03 00 00 00 37 04 2F'],
-      ['RX', expect.stringMatching(/^02 03 6E /)],
-      ['RX', expect.stringMatching(/^([0-9A-F]{2} ){14}[0-9A-F]{2}$/)],
+      ['连接', ''],
+      ['发送', '02 03 00 00 00 37 04 2F'],
+      ['接收', expect.stringMatching(/^02 03 6E /)],
+      ['接收', expect.stringMatching(/^([0-9A-F]{2} ){14}[0-9A-F]{2}$/)],
     ]);
     expect(lines.at(-1)).toBe('');
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe(`已导出 ${download.suggestedFilename()}`);
@@ -179,14 +179,14 @@ describe('the console log on the simulated world', () => {
     await screenOf(page).getByTestId('saved-frame').nth(1).click();
     await stepUntil(page, 50, () => rows(page).count()).toBe(8);
     expect((await rowTexts(page)).map(([direction, hex]) => `${direction} ${(hex ?? '').slice(0, 23)}`)).toEqual([
-      'link ',
-      'TX FF FF FF FF FF FF 01 94',
-      expect.stringMatching(/^RX 02 /),
-      'link ',
-      'link ',
-      'TX 02 03 00 06 00 31 64 2C',
-      expect.stringMatching(/^RX 02 03 62 /),
-      expect.stringMatching(/^RX /),
+      '连接 ',
+      '发送 FF FF FF FF FF FF 01 94',
+      expect.stringMatching(/^接收 02 /),
+      '连接 ',
+      '连接 ',
+      '发送 02 03 00 06 00 31 64 2C',
+      expect.stringMatching(/^接收 02 03 62 /),
+      expect.stringMatching(/^接收 /),
     ]);
     expect(await frames(page, FIELD)).toEqual([QUERY_WITH_CRC, '02 03 00 06 00 31 64 1F 40 15']);
     await context.close();

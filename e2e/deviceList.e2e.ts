@@ -57,7 +57,7 @@ describe('the device list in a field full of devices', () => {
     const { page, context } = await openPaused({ query: 'ble=sim&adapter=off&locale=en' });
     await stepUntil(page, 250, () => page.getByTestId('empty-reason').isVisible()).toBe(true);
     expect(await page.getByTestId('empty-reason').innerText()).toContain('Bluetooth could not be started');
-    expect(await page.locator('.van-toast').innerText()).toBe('查看手机蓝牙是否打开');
+    expect(await page.locator('.van-toast').innerText()).toBe("Check that the phone's Bluetooth is on");
     await page.evaluate(() => window.__solvaraSim?.setAdapter(true));
     await page.getByTestId('retry').click();
     await stepUntil(page, 250, () => rows(page).count()).toBe(5);

@@ -34,4 +34,19 @@ describe('the shared components', () => {
     expect(input).toContain(`inputmode="${keyboard}"`);
     expect(input).toContain('maxlength="6"');
   });
+
+  it.each([
+    ['', true],
+    ['typed', false],
+  ])('draw a field\'s placeholder as a hint that can wrap, shown while the field holds %j: %s', async (value, shown) => {
+    const field = await render('en', () => h(InputField, { modelValue: value, placeholder: 'Please enter the super administrator password' }));
+    // The input keeps it as its name; the hint is for the eye alone.
+    expect(/<input[^>]*>/.exec(field)?.[0]).toContain('placeholder="Please enter the super administrator password"');
+    const hint = /<span[^>]*class="input-field__hint([^"]*)"[^>]*>([^<]*)<\/span>/.exec(field);
+    expect([hint?.[2]?.trim(), hint?.[0].includes('aria-hidden="true"'), !hint?.[1]?.includes('--typed')]).toEqual([
+      'Please enter the super administrator password',
+      true,
+      shown,
+    ]);
+  });
 });

@@ -17,8 +17,9 @@ const CONFIG = '/pages/blue/ItemConfigView/ItemConfigView';
 /** The coefficient the pass writes, and how often a write (of it, or of the clock) is made before the pass gives up. */
 const COEFFICIENT = 'mySensitivity1Code';
 const WRITES = 4;
-/** A write's read-back comes within a few seconds (a missing reply is given up after 3 s); past this, write again. */
-const READ_BACK_WAIT_MS = 15_000;
+/** A write's answer comes within a few seconds (a missing read-back reply is given up after 3 s); past this, again. */
+const ANSWER_WAIT_MS = 15_000;
+const NO_ANSWER = 'nothing within 15 s';
 const SYNC_SUCCESS = messages[DEFAULT_LANGUAGE]['时间同步成功'] ?? '时间同步成功';
 /** The message boxes a pass expects to meet; any other ends it as failed. */
 const EXPECTED_MESSAGES = [SYNC_SUCCESS];
@@ -57,6 +58,8 @@ export interface Pass {
   failure?: string;
   /** Every message box the pass met, expected or not. */
   messages: string[];
+  /** Where a failed pass stood: the screen, its overlay's text, the last bytes on the air with the station. */
+  scene?: string;
 }
 
 // ---- What the page watches for the bench ----------------------------------------------------------------------
@@ -170,6 +173,7 @@ class PassFailed extends Error {}
 
 const screen = (path: string) => `section.screen[data-route="${path}"]`;
 const inScreen = (path: string, selector: string) => `${screen(path)} ${selector}`;
+const DATE_TIME = '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';
 /** The station's row in the list: its id is shown in it. */
 const ROW_TEXT = `[data-testid=device-row]:has-text("${STATION}") .device-row__text`;
 
@@ -242,10 +246,28 @@ const LIVE_VALUES: Goal = {
   kind: 'all',
   goals: [
     { kind: 'absent', selector: inScreen(LIVE, '[data-testid=loading-overlay]') },
-    { kind: 'text', selector: inScreen(LIVE, '[data-testid=row-devDatetime] .live-data__value'), pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' },
+    { kind: 'text', selector: inScreen(LIVE, '[data-testid=row-devDatetime] .live-data__value'), pattern: DATE_TIME },
     { kind: 'texts', selector: inScreen(LIVE, '.live-data__row .live-data__value'), pattern: '\\S' },
   ],
 };
+
+/** What the page shows and the last frames between the app and the station, for a failed pass's line. */
+function scene(page: Page): Promise<string> {
+  return page.evaluate((id) => {
+    const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+    const world = window.__solvaraSim;
+    const t0 = performance.timeOrigin;
+    const air = [
+      ...(world?.writes ?? []).filter((w) => w.deviceId === id).map((w) => ({ at: w.at, text: `→ ${hex(w.bytes)}${w.ok ? '' : ' (failed)'}` })),
+      ...(world?.packets ?? []).filter((p) => p.deviceId === id).map((p) => ({ at: p.at, text: `← ${hex(p.bytes)} (${p.fate})` })),
+    ]
+      .sort((a, b) => a.at - b.at)
+      .slice(-8)
+      .map((e) => `${Math.round(e.at - t0)} ${e.text.slice(0, 80)}`);
+    const overlay = document.querySelector('[data-testid=loading-overlay]')?.textContent?.trim();
+    return [`at ${Math.round(performance.now())} ms ${location.hash}`, overlay ? `overlay: ${overlay}` : 'no overlay', `connected: ${world?.isConnected(id) ?? '?'}`, ...air].join('\n    ');
+  }, STATION);
+}
 
 /** One pass in a fresh context, from the device list on the page address to the station report. */
 export async function runPass(browser: Browser, appUrl: string, options: PassOptions): Promise<Pass> {
@@ -279,11 +301,13 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
         { kind: 'absent', selector: inScreen(BASIC, '[data-testid=loading-overlay]') },
         { kind: 'text', selector: inScreen(BASIC, '[data-testid=row-sn] .basic-settings__value'), pattern: '\\S' },
         { kind: 'text', selector: inScreen(BASIC, '[data-testid=row-memory-count] .basic-settings__value'), pattern: '^\\d+$' },
+        // The station's clock is read last; its row and the difference below it move the buttons when they come.
+        { kind: 'text', selector: inScreen(BASIC, '[data-testid=row-station-clock] .basic-settings__value'), pattern: DATE_TIME },
         { kind: 'enabled', selector: inScreen(BASIC, '[data-testid=sync-time]') },
       ],
     });
     // A clock write under way when the link drops is marked not confirmed beside the station's clock, with no
-    // message: the technician taps again, as the note asks.
+    // message: the technician taps again, as the note asks, and again where nothing at all has come of a tap.
     const clockSet: Goal = {
       kind: 'any',
       goals: [
@@ -295,10 +319,10 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
       if (pass.clockWrites >= WRITES) throw new PassFailed(`the clock's read-back said ${pass.readBacks.join(', ')}`);
       pass.clockWrites++;
       await tech.tap('sync time', inScreen(BASIC, '[data-testid=sync-time]'));
-      const seen = await tech.until('the clock set', clockSet);
-      synced = seen.value === SYNC_SUCCESS;
-      if (!synced) pass.readBacks.push(`clock ${seen.value}`);
-      lastAt = seen.at;
+      const seen = await tech.within('the clock set', clockSet, ANSWER_WAIT_MS);
+      synced = seen?.value === SYNC_SUCCESS;
+      if (!synced) pass.readBacks.push(`clock ${seen?.value ?? NO_ANSWER}`);
+      if (seen) lastAt = seen.at;
     }
     pass.stepMs['basic settings'] = lastAt - basicTap;
     await tech.tap('the message confirmed', '.van-dialog__confirm');
@@ -330,9 +354,9 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
       const note = await tech.within(
         "the coefficient's read-back",
         { kind: 'attribute', selector: inScreen(ADVANCED, `[data-testid=read-back-${COEFFICIENT}]`), name: 'data-verdict' },
-        READ_BACK_WAIT_MS,
+        ANSWER_WAIT_MS,
       );
-      verdict = note?.value ?? 'none within 15 s';
+      verdict = note?.value ?? NO_ANSWER;
       if (note) lastAt = note.at;
       if (verdict !== 'confirmed') pass.readBacks.push(`coefficient ${verdict}`);
     }
@@ -364,6 +388,7 @@ export async function runPass(browser: Browser, appUrl: string, options: PassOpt
     else throw err;
     const now = await page.evaluate(() => performance.now()).catch(() => undefined);
     pass.ms = started !== undefined && now !== undefined ? now - started : options.limitMs;
+    pass.scene = await scene(page).catch(() => undefined);
   } finally {
     pass.messages = await tech.messages().catch(() => []);
     await context.close();
@@ -409,7 +434,7 @@ export interface CommissioningResult {
   fieldClockRetaps: number;
   fieldRewrites: number;
   /** The reasons of the failed field passes, with their seeds. */
-  fieldFailures: { seed: number; failure: string }[];
+  fieldFailures: { seed: number; failure: string; scene?: string }[];
 }
 
 const stepMedians = (passes: readonly Pass[]): Record<Step, number> =>
@@ -476,6 +501,6 @@ export async function runCommissioning(browser: Browser, appUrl: string, options
     fieldTimedOut: field.filter((p) => p.failure?.includes('time limit')).length,
     fieldClockRetaps: field.reduce((sum, p) => sum + Math.max(0, p.clockWrites - 1), 0),
     fieldRewrites: field.reduce((sum, p) => sum + Math.max(0, p.coefficientWrites - 1), 0),
-    fieldFailures: field.filter((p) => !p.ok).map((p) => ({ seed: p.options.fieldSeed ?? 0, failure: p.failure ?? 'unknown' })),
+    fieldFailures: field.filter((p) => !p.ok).map((p) => ({ seed: p.options.fieldSeed ?? 0, failure: p.failure ?? 'unknown', scene: p.scene })),
   };
 }

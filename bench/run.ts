@@ -180,7 +180,7 @@ async function main(args: readonly string[]): Promise<number> {
           ],
         }));
         shownLast.push(() => {
-          for (const { seed, failure } of c.fieldFailures) console.log(`  seed ${seed}: ${failure}`);
+          for (const { seed, failure, scene } of c.fieldFailures) console.log(`  seed ${seed}: ${failure}${scene ? `\n    ${scene}` : ''}`);
         });
       }
 

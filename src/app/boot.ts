@@ -140,12 +140,12 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     openEntryScreen: () => nav.start(entry),
   });
   vueApp.mount(mountPoint);
-  // Once the first screen is drawn (two frames on), the rest of the app is fetched: the boxes and every screen.
+  // Once the first screen is drawn (two frames on), the rest of the app is fetched: the texts and the device
+  // screens first, which a tap on a station needs next, then the boxes and every other screen.
   win.requestAnimationFrame(() =>
     win.requestAnimationFrame(() =>
       win.setTimeout(() => {
-        ui.fetch();
-        prefetchScreens();
+        void prefetchScreens(() => ui.fetch());
       }),
     ),
   );

@@ -7,7 +7,7 @@ import { List } from '../pages/blue/List/List';
 import ListView from '../pages/blue/List/List.vue';
 import { Placeholder } from '../pages/placeholder/Placeholder';
 import PlaceholderView from '../pages/placeholder/Placeholder.vue';
-import { LIST_PATH } from './routes';
+import { LIST_PATH, findRoute } from './routes';
 import { appOwnTexts } from '../static/lang/ownTextLoading';
 
 export interface ScreenDefinition {
@@ -96,9 +96,28 @@ export function loadScreen(path: string): Promise<void> {
   return pending;
 }
 
-/** Fetches every screen, so that none waits for the network when it is opened. */
-export function prefetchScreens(): void {
-  for (const path of chunks.keys()) loadScreen(path).catch(() => undefined);
+/**
+ * Runs groups of fetches one group after the other, each group's side by side; a failed fetch holds up nothing.
+ * On a slow link the browser's few connections go to what the next tap needs first.
+ */
+export async function fetchInOrder(groups: readonly (readonly (() => Promise<unknown>)[])[]): Promise<void> {
+  for (const group of groups) await Promise.all(group.map((fetch) => fetch().catch(() => undefined)));
+}
+
+/**
+ * Fetches every screen, so that none waits for the network when it is opened: the app's own texts and the device
+ * screens a tap on a station opens first, then `afterDeviceScreens` (the boxes) and every other screen.
+ */
+export function prefetchScreens(afterDeviceScreens: () => void = () => undefined): Promise<void> {
+  const paths = [...chunks.keys()];
+  const device = paths.filter((path) => findRoute(path)?.device === true);
+  const rest = paths.filter((path) => !device.includes(path));
+  return fetchInOrder([
+    [() => appOwnTexts.load()],
+    device.map((path) => () => loadScreen(path)),
+    [async () => afterDeviceScreens()],
+    rest.map((path) => () => loadScreen(path)),
+  ]);
 }
 
 /** The screen of a route; one of its own must have been loaded first. */

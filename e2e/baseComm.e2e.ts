@@ -188,7 +188,7 @@ describe('the console log on the simulated world', () => {
       expect.stringMatching(/^接收 02 03 62 /),
       expect.stringMatching(/^接收 /),
     ]);
-    expect(await frames(page, FIELD)).toEqual([QUERY_WITH_CRC, '02 03 00 06 00 31 64 1F 40 15']);
+    expect(await frames(page, FIELD)).toEqual([QUERY_WITH_CRC, '02 03 00 06 00 31 64 2C']);
     await context.close();
   });
 });

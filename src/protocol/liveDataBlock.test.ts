@@ -6,11 +6,15 @@ import {
   MEASURED_FIELDS,
   ReadArrayBufferToValue1,
   ReadArrayBufferToValue2,
+  LIVE_WORD_WIDTHS,
+  datetimeText,
   emptyLiveValues,
-  readMeasured1,
-  readMeasured2,
+  measuredNumber,
+  readWords1,
+  readWords2,
+  timeOfDayText,
   type LiveValues,
-  type MeasuredValues,
+  type LiveWords,
 } from './liveDataBlock';
 
 /** A first packet (reply bytes 0-99) with the given registers 0-47; register r sits at 3 + 2r. */
@@ -183,32 +187,45 @@ describe('packets from outside', () => {
   });
 });
 
-describe('the numbers behind the texts', () => {
+describe('the words behind the texts', () => {
   it('name every value but the three clock texts once', () => {
     expect([...MEASURED_FIELDS, ...CLOCK_FIELDS].sort()).toEqual(Object.keys(emptyLiveValues()).sort());
   });
 
-  it('are exactly the numbers the decoders write as text, for packets of any content', () => {
+  it('are every word a reply holds that the screen shows, each once', () => {
+    const words: Partial<LiveWords> = {};
+    readWords1(words, firstPacket());
+    readWords2(words, secondPacket(0, [0, 0, 0, 0], [0, 0], [0, 0]));
+    expect(Object.keys(words).sort()).toEqual(Object.keys(LIVE_WORD_WIDTHS).sort());
+  });
+
+  it('scaled, are exactly the numbers the decoders write as text, and make their clock texts, for packets of any content', () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 100, maxLength: 100 }), fc.uint8Array({ minLength: 15, maxLength: 15 }), (first, second) => {
         const texts = emptyLiveValues();
         ReadArrayBufferToValue1(texts, first);
         ReadArrayBufferToValue2(texts, second);
-        const numbers: Partial<MeasuredValues> = {};
-        expect([readMeasured1(numbers, first), readMeasured2(numbers, second)]).toEqual([true, true]);
-        expect(MEASURED_FIELDS.filter((field) => numberText(numbers[field] ?? NaN) !== texts[field])).toEqual([]);
+        const words: Partial<LiveWords> = {};
+        expect([readWords1(words, first), readWords2(words, second)]).toEqual([true, true]);
+        expect(MEASURED_FIELDS.filter((field) => numberText(measuredNumber(field, words[field] ?? NaN)) !== texts[field])).toEqual([]);
+        expect([datetimeText(words), timeOfDayText(words.sunrise ?? NaN), timeOfDayText(words.sunset ?? NaN)]).toEqual([
+          texts.devDatetime,
+          texts.mySunriseTime,
+          texts.mySunsetTime,
+        ]);
       }),
     );
   });
 
-  it('keep a negative temperature and a scaled sum as the decoders scale them', () => {
-    const numbers: Partial<MeasuredValues> = {};
-    readMeasured1(numbers, firstPacket({ 6: 0xfffb, 18: 2537 }));
-    expect([numbers.myTemp, numbers.myTotalDaysRadiation1]).toEqual([-0.5, 25.37]);
+  it('keep a register as the station sent it, signed or not, and a float as a float', () => {
+    const words: Partial<LiveWords> = {};
+    readWords1(words, withFloat(firstPacket({ 6: 0xfffb, 9: 0xffff, 18: 2537 }), 0x3f800001));
+    expect([words.myTemp, words.myHumidity, words.myTotalDaysRadiation1, words.myWindUltrasonicSpeed]).toEqual([-5, 65535, 2537, 1 + 2 ** -23]);
+    expect([measuredNumber('myTemp', -5), measuredNumber('myTotalDaysRadiation1', 2537)]).toEqual([-0.5, 25.37]);
   });
 
   it('are not read from a packet too short for its decoding', () => {
-    const numbers: Partial<MeasuredValues> = {};
-    expect([readMeasured1(numbers, new Uint8Array(98)), readMeasured2(numbers, new Uint8Array(12)), numbers]).toEqual([false, false, {}]);
+    const words: Partial<LiveWords> = {};
+    expect([readWords1(words, new Uint8Array(98)), readWords2(words, new Uint8Array(12)), words]).toEqual([false, false, {}]);
   });
 });

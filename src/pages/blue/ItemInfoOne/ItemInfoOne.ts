@@ -12,22 +12,20 @@ import { noDisplayFlags, readDisplayFlags } from '../displayFlags';
 import { withTableFields } from '../../tableFields';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import {
-  CLOCK_FIELDS,
   MEASURED_FIELDS,
   ReadArrayBufferToValue1,
   ReadArrayBufferToValue2,
   emptyLiveValues,
-  readMeasured1,
-  readMeasured2,
-  unmeasured,
-  type ClockField,
+  readWords1,
+  readWords2,
   type LiveField,
   type LiveValues,
+  type LiveWords,
   type MeasuredField,
 } from '../../../protocol/liveDataBlock';
-import { createLiveSession } from './liveSession';
-import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName, type LiveDataSession } from './sessionCsv';
-import { chartData, toggleChartRow, type ChartData, type ChartRow } from './sessionChart';
+import { createLiveDataSession, type RecordedLiveData } from './liveDataSession';
+import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName } from './sessionCsv';
+import { createChartView, toggleChartRow, DEFAULT_CHART_WIDTH, type ChartData, type ChartRow, type ChartView } from './sessionChart';
 import { durationText } from '../clockDifference';
 import { handOverFile } from '../exportFile';
 import { numberText } from '../../../protocol/numberText';
@@ -108,23 +106,24 @@ function liveProfile(ctx: ScreenContext, screen: LiveScreen): LinkProfile {
 
 const isMeasured = (field: LiveField): field is MeasuredField => (MEASURED_FIELDS as readonly LiveField[]).includes(field);
 
-/** The reply's two packets as one sample: the numbers of the last first packet with those of the second. */
-function liveSampler(session: LiveDataSession) {
-  const numbers = unmeasured();
+/** The reply's two packets as one sample: the words of the last first packet with those of the second. */
+function liveSampler(session: RecordedLiveData) {
+  const words: Partial<LiveWords> = {};
   let haveFirst = false;
   return {
     first(packet: Uint8Array) {
-      haveFirst = readMeasured1(numbers, packet) || haveFirst;
+      haveFirst = readWords1(words, packet) || haveFirst;
     },
     /** A first packet of a connection gone makes no sample with a second packet of the next. */
     reset() {
       haveFirst = false;
     },
     /** false where the reply had no first packet since the last sample: it makes no sample. */
-    second(packet: Uint8Array, at: number, texts: Readonly<Record<ClockField, string>>): boolean {
-      const whole = haveFirst && readMeasured2(numbers, packet);
+    second(packet: Uint8Array, at: number): boolean {
+      const whole = haveFirst && readWords2(words, packet);
       haveFirst = false;
-      if (whole) session.append(at, numbers, texts);
+      // Whole, the words of both packets are all there.
+      if (whole) session.append(at, words as LiveWords);
       return whole;
     },
   };
@@ -156,12 +155,15 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   chartOpen = false;
   /** The rows the chart draws, all of one unit. */
   chartRows: ChartRow[] = [];
+  /** The width of the chart's plot, in pixels: what its points are reduced to. */
+  chartWidth = DEFAULT_CHART_WIDTH;
   /** The phone's time that the figures' ages are counted to. */
   figuresNow = 0;
   private link: Link | undefined;
   private watch: Watch | undefined;
-  private readonly session: LiveDataSession;
+  private readonly session: RecordedLiveData;
   private readonly sampler: ReturnType<typeof liveSampler>;
+  private readonly chart: ChartView;
   private figuresTick: TimerId | undefined;
   /** The screen sent the user to the display settings: the rows chosen there show on return. */
   private choosingRows = false;
@@ -169,13 +171,9 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.myPassword = ctx.settings.linkPassword;
-    this.session = createLiveSession({
-      numberFields: MEASURED_FIELDS,
-      textFields: CLOCK_FIELDS,
-      maxSamples: SESSION_MAX_SAMPLES,
-      chunkSize: SESSION_CHUNK,
-    });
+    this.session = createLiveDataSession({ maxSamples: SESSION_MAX_SAMPLES, chunkSize: SESSION_CHUNK });
     this.sampler = liveSampler(this.session);
+    this.chart = createChartView(this.session);
   }
 
   get message(): Messages {
@@ -275,9 +273,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   }
 
   replyComplete(packet: Uint8Array): void {
-    const at = this.ctx.platform.timers.now();
-    const texts = { devDatetime: this.devDatetime, mySunriseTime: this.mySunriseTime, mySunsetTime: this.mySunsetTime };
-    if (this.sampler.second(packet, at, texts)) this.sessionCount = this.session.count;
+    if (this.sampler.second(packet, this.ctx.platform.timers.now())) this.sessionCount = this.session.count;
     const interval = this.watchIntervalMs;
     this.watch?.answered();
     if (this.watchIntervalMs > interval) {
@@ -296,7 +292,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     this.sampler.reset();
     const at = this.ctx.platform.timers.now();
     if (this.sessionCount > 0) {
-      this.session.append(at, unmeasured(), { devDatetime: this.own.sessionGap, mySunriseTime: '', mySunsetTime: '' });
+      this.session.mark(at, { devDatetime: this.own.sessionGap, mySunriseTime: '', mySunsetTime: '' });
       this.sessionGaps++;
       this.sessionCount = this.session.count;
     }
@@ -387,10 +383,16 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     return this.chartRows.some((r) => r.field === field);
   }
 
+  /** The plot's width as the chart has laid it out. */
+  setChartWidth(px: number): void {
+    if (Number.isFinite(px) && px >= 1) this.chartWidth = Math.round(px);
+  }
+
+  /** The same object while nothing it shows has changed, so that the chart is drawn again only for a change. */
   get chartData(): ChartData {
     // Read first, so that the view follows each new sample.
     void this.sessionCount;
-    return chartData(this.session, this.chartRows, this.message);
+    return this.chart.data(this.chartRows, this.message, this.chartWidth);
   }
 
   get theme(): string {

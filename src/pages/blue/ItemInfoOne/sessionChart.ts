@@ -1,5 +1,7 @@
 // What the session chart draws: the rows chosen (all of one unit, so that they share the y-axis) over the phone's
-// time, and the time texts of its axis and legend in the language shown and the phone's time zone.
+// time, and the time texts of its axis and legend in the language shown and the phone's time zone. However long the
+// session, the chart gets a few points for each pixel column of its plot: in each column the lowest and the highest
+// value of each row, taken from the chunks' own extremes where a chunk fits in a column.
 import type { Messages } from '../../../static/lang/types';
 import type { LiveDataSession } from './sessionCsv';
 import type { MeasuredField } from '../../../protocol/liveDataBlock';
@@ -33,16 +35,53 @@ export function toggleChartRow(drawn: readonly ChartRow[], row: ChartRow): Chart
   return drawn.length > 0 && drawn[0]?.unit === row.unit ? [...drawn, row] : [row];
 }
 
-export function chartData(session: LiveDataSession, drawn: readonly ChartRow[], message: Messages): ChartData {
-  const times = Array.from(session.times(), (ms) => ms / 1000);
+/** A plot's width before the chart has laid itself out: a phone's, less the axis. */
+export const DEFAULT_CHART_WIDTH = 280;
+
+/**
+ * The time a pixel column stands for: at least the session's span over the plot's width, rounded up to a power of
+ * two of milliseconds, so that it changes only when the session has doubled and a column's points stay the same
+ * as samples are added.
+ */
+export function columnMs(spanMs: number, widthPx: number): number {
+  const least = spanMs / Math.max(1, widthPx);
+  return least <= 1 ? 1 : 2 ** Math.ceil(Math.log2(least));
+}
+
+export function chartData(session: LiveDataSession, drawn: readonly ChartRow[], message: Messages, widthPx: number): ChartData {
+  const { firstAt = 0, lastAt = 0 } = session;
+  const points = session.envelope(
+    drawn.map((r) => r.field),
+    columnMs(lastAt - firstAt, widthPx),
+  );
   return {
     unit: drawn[0]?.unit ?? '',
-    times,
+    times: points.map((i) => session.timeAt(i) / 1000),
     series: drawn.map(({ field, label }) => ({
       field,
       label: message[label] ?? label,
-      values: Array.from(session.series(field), (v) => (Number.isFinite(v) ? v : null)),
+      values: points.map((i) => {
+        const v = session.numberAt(field, i);
+        return Number.isFinite(v) ? v : null;
+      }),
     })),
+  };
+}
+
+export interface ChartView {
+  /** The chart's data, the same object as last time while the session, the rows, their labels and the width are. */
+  data(drawn: readonly ChartRow[], message: Messages, widthPx: number): ChartData;
+}
+
+export function createChartView(session: LiveDataSession): ChartView {
+  let last: { key: string; data: ChartData } | undefined;
+  return {
+    data(drawn, message, widthPx) {
+      const labels = drawn.map((r) => `${r.field}:${message[r.label] ?? r.label}`);
+      const key = [session.count, session.firstAt, session.lastAt, widthPx, ...labels].join('|');
+      if (last?.key !== key) last = { key, data: chartData(session, drawn, message, widthPx) };
+      return last.data;
+    },
   };
 }
 

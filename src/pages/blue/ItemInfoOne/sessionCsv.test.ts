@@ -3,30 +3,34 @@ import { describe, expect, it } from 'vitest';
 import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
 import { createI18n } from '../../../static/lang/language';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
-import { CLOCK_FIELDS, MEASURED_FIELDS, readMeasured1, readMeasured2, unmeasured, type MeasuredValues } from '../../../protocol/liveDataBlock';
-import { createLiveSession } from './liveSession';
+import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, readWords1, readWords2, type LiveWords } from '../../../protocol/liveDataBlock';
+import { createLiveDataSession } from './liveDataSession';
 import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName } from './sessionCsv';
 import { utf8Bytes as utf8 } from '../../../protocol/text';
 
 const BEIJING = () => 8 * 60;
 const AT = Date.UTC(2024, 4, 7, 2, 0, 5);
 
-/** The worked reply as a sample, with the air temperature in tenths as given. */
-function sampleNumbers(temperatureTenths: number): MeasuredValues {
-  const [first, second] = liveReplyPackets();
-  new DataView(first.buffer).setInt16(15, temperatureTenths);
-  const numbers = unmeasured();
-  readMeasured1(numbers, first);
-  readMeasured2(numbers, second);
-  return numbers;
+function replyWords(first: Uint8Array, second: Uint8Array): LiveWords {
+  const words: Partial<LiveWords> = {};
+  if (!readWords1(words, first) || !readWords2(words, second)) throw new Error('not a whole reply');
+  return words as LiveWords;
+}
+
+/** The worked reply as a sample, with the air temperature in tenths and the station clock's second as given. */
+function sampleWords(temperatureTenths: number, second: number): LiveWords {
+  const [first, last] = liveReplyPackets();
+  const view = new DataView(first.buffer);
+  view.setInt16(15, temperatureTenths);
+  view.setUint16(13, second);
+  return replyWords(first, last);
 }
 
 /** Two samples ten seconds apart: the worked reply, then the same with the air at -3.2 degrees. */
 function knownSession() {
-  const session = createLiveSession({ numberFields: MEASURED_FIELDS, textFields: CLOCK_FIELDS, maxSamples: 4, chunkSize: 2 });
-  const texts = (second: string) => ({ devDatetime: `2024-03-07 09:05:${second}`, mySunriseTime: '06:05', mySunsetTime: '18:30' });
-  session.append(AT, sampleNumbers(215), texts('00'));
-  session.append(AT + 10_000, sampleNumbers(-32), texts('10'));
+  const session = createLiveDataSession({ maxSamples: 4, chunkSize: 2 });
+  session.append(AT, sampleWords(215, 0));
+  session.append(AT + 10_000, sampleWords(-32, 10));
   return session;
 }
 
@@ -51,8 +55,34 @@ describe('the session as a CSV file', () => {
   });
 
   it('is a heading alone for a session without samples', () => {
-    const empty = createLiveSession({ numberFields: MEASURED_FIELDS, textFields: CLOCK_FIELDS, maxSamples: 2, chunkSize: 2 });
+    const empty = createLiveDataSession({ maxSamples: 2, chunkSize: 2 });
     expect(sessionCsvText(liveSessionTable(empty, [row('myHumidity')], createI18n('en').message, 'time'))).toBe('\uFEFFtime,RH (%RH)\r\n');
+  });
+
+  it('is, to the last digit, what the screen showed of each reply, for replies of any content and gaps among them', () => {
+    const reply = fc.tuple(fc.uint8Array({ minLength: 100, maxLength: 100 }), fc.uint8Array({ minLength: 15, maxLength: 15 }));
+    const { message, own } = createI18n('en');
+    const rows = [DATETIME_ROW, ...DISPLAY_ROWS];
+    fc.assert(
+      fc.property(fc.array(fc.option(reply, { freq: 8 }), { maxLength: 24 }), (replies) => {
+        // Chunks of three in a session of nine: chunks are packed and the oldest let go.
+        const session = createLiveDataSession({ maxSamples: 9, chunkSize: 3 });
+        const shown = replies.map((packets, i) => {
+          const at = AT + 1000 * i;
+          if (!packets) {
+            session.mark(at, { devDatetime: own.sessionGap, mySunriseTime: '', mySunsetTime: '' });
+            return [isoTime(at, 480), own.sessionGap, ...DISPLAY_ROWS.map((r) => (r.field === 'mySunriseTime' || r.field === 'mySunsetTime' ? '' : 'NaN'))];
+          }
+          const texts = emptyLiveValues();
+          ReadArrayBufferToValue1(texts, packets[0]);
+          ReadArrayBufferToValue2(texts, packets[1]);
+          session.append(at, replyWords(...packets));
+          return [isoTime(at, 480), ...rows.map((r) => texts[r.field])];
+        });
+        const lines = sessionCsvText(liveSessionTable(session, rows, message, own.phoneTime), BEIJING).slice(1).split('\r\n').slice(1, -1);
+        expect(lines).toEqual(shown.slice(shown.length - session.count).map((cells) => cells.join(',')));
+      }),
+    );
   });
 
   it('quotes a field that holds a comma, a quote or a line break, and only such a field', () => {

@@ -189,13 +189,15 @@ export interface Cryptography {
 
 // ---- files ----------------------------------------------------------------
 
-/** A file the app made, for the user to keep or send on. */
-export interface FileToShare {
+/**
+ * A file the app made, for the user to keep or send on: its bytes, or its text in pieces, in order, which the
+ * platform writes as UTF-8. A long text comes in pieces so that it can be encoded a part at a time.
+ */
+export type FileToShare = {
   name: string;
   /** Its media type, e.g. "text/csv". */
   type: string;
-  bytes: Uint8Array;
-}
+} & ({ bytes: Uint8Array; text?: undefined } | { text: readonly string[]; bytes?: undefined });
 
 export interface Files {
   /**

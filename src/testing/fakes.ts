@@ -158,17 +158,25 @@ export class HeldCrypto implements Cryptography {
   }
 }
 
+/** A file as the platform received it: its bytes, the text's UTF-8 where it came as text pieces, which are kept too. */
+export interface RecordedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  text?: string[];
+}
+
 /** Records every file handed on, and answers as the test sets it. */
 export class RecordingFiles implements Files {
-  readonly files: FileToShare[] = [];
+  readonly files: RecordedFile[] = [];
   /** How the next shares end: as shared or downloaded, or rejected with this error. */
   outcome: 'shared' | 'downloaded' | PlatformError = 'downloaded';
-  async share(file: FileToShare): Promise<'shared' | 'downloaded'> {
-    this.files.push({ ...file, bytes: file.bytes.slice() });
+  async share({ name, type, bytes, text }: FileToShare): Promise<'shared' | 'downloaded'> {
+    this.files.push(bytes ? { name, type, bytes: bytes.slice() } : { name, type, bytes: new TextEncoder().encode(text.join('')), text: [...text] });
     if (this.outcome instanceof PlatformError) throw this.outcome;
     return this.outcome;
   }
-  get last(): FileToShare | undefined {
+  get last(): RecordedFile | undefined {
     return this.files[this.files.length - 1];
   }
 }

@@ -1,6 +1,6 @@
 // What the files the app makes for a technician share: CSV as spreadsheets read it (UTF-8 behind a byte-order mark,
-// CRLF line ends, fields quoted only where needed), times in the phone's zone, file names from the station, and
-// how a file handed over says where it went.
+// CRLF line ends, fields quoted only where needed), made in slices where it can grow, times in the phone's zone,
+// file names from the station, and how a file handed over says where it went.
 import { PlatformError, errorText, type FileToShare } from '../../platform/types';
 import type { ScreenContext } from '../../context/screenContext';
 import { fillText } from '../../static/lang/ownTexts';
@@ -8,6 +8,7 @@ import { numberText } from '../../protocol/numberText';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
+export const CSV_TYPE = 'text/csv;charset=utf-8';
 
 /** A cell: a text, or a number the app writes itself (in its shortest decimal form, a sign and all). */
 export type CsvCell = string | number;
@@ -26,11 +27,81 @@ export function csvField(cell: CsvCell): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+const csvLine = (fields: readonly CsvCell[]): string => fields.map(csvField).join(',') + LINE_END;
+
 /** Lines of fields as one CSV text, byte-order mark first and every line ended. */
 export function csvText(lines: Iterable<readonly CsvCell[]>): string {
-  const out: string[] = [];
-  for (const fields of lines) out.push(fields.map(csvField).join(','));
-  return BYTE_ORDER_MARK + out.join(LINE_END) + LINE_END;
+  const out: string[] = [BYTE_ORDER_MARK];
+  for (const fields of lines) out.push(csvLine(fields));
+  return out.join('');
+}
+
+/** Where a CSV made in slices runs: each slice after the next `later`, which lets the screen draw and take taps. */
+export interface SliceRunner {
+  later(next: () => void): void;
+  now(): number;
+}
+
+/** A slice ends after `ms` on the runner's clock, or after `lines` lines whatever the clock says. */
+export interface SliceLimits {
+  ms: number;
+  lines: number;
+}
+
+/** A slice well inside a frame on a slow phone; the line bound holds where the clock stands still (tests). */
+export const SLICE_LIMITS: SliceLimits = { ms: 8, lines: 2000 };
+/** The clock is read once per this many lines. */
+const CLOCK_EVERY = 16;
+/** A piece of text holds at least this many characters (its last line ends it): what a file's platform encodes at a time. */
+export const PIECE_CHARS = 1 << 16;
+
+/** The scope's timers: a slice that was not run when the screen went is never run. */
+export const scopeSlices = (ctx: Pick<ScreenContext, 'platform' | 'scope'>): SliceRunner => ({
+  later: (next) => ctx.scope.setTimeout(next, 0),
+  now: () => ctx.platform.timers.now(),
+});
+
+/**
+ * The same text as `csvText`, in pieces for a file, the byte-order mark the first: the lines are read as they are
+ * written, a slice at a time, and `onSlice` hears how many have been written after each slice.
+ */
+export function csvPieces(lines: Iterable<readonly CsvCell[]>, runner: SliceRunner, onSlice?: (written: number) => void, limits = SLICE_LIMITS): Promise<string[]> {
+  const rows = lines[Symbol.iterator]();
+  const pieces = [BYTE_ORDER_MARK];
+  let piece: string[] = [];
+  let chars = 0;
+  let written = 0;
+  const endPiece = () => {
+    pieces.push(piece.join(''));
+    piece = [];
+    chars = 0;
+  };
+  return new Promise((resolve, reject) => {
+    const slice = () => {
+      try {
+        const started = runner.now();
+        for (let n = 1; ; n++) {
+          const next = rows.next();
+          if (next.done === true) {
+            if (piece.length > 0) endPiece();
+            resolve(pieces);
+            return;
+          }
+          const line = csvLine(next.value);
+          piece.push(line);
+          chars += line.length;
+          written++;
+          if (chars >= PIECE_CHARS) endPiece();
+          if (n >= limits.lines || (n % CLOCK_EVERY === 0 && runner.now() - started >= limits.ms)) break;
+        }
+        onSlice?.(written);
+        runner.later(slice);
+      } catch (err) {
+        reject(err);
+      }
+    };
+    slice();
+  });
 }
 
 /** Minutes east of UTC of the phone's zone at a moment; tests fix it. */
@@ -106,4 +177,67 @@ export function handOverFile(ctx: Pick<ScreenContext, 'platform' | 'scope'>, fil
       scope.call(platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
     },
   );
+}
+
+/** What a CSV export writes: its lines, read only as they are written, and how many there are. */
+export interface CsvSource {
+  name: string;
+  lines: Iterable<readonly CsvCell[]>;
+  count: number;
+}
+
+/** An export this long in the making says how far it has come. */
+export const PROGRESS_NOTE_MS = 500;
+
+/**
+ * A screen's CSV export: made in slices on the screen's timers while the screen goes on, one at a time, with a
+ * note of its progress once it has taken longer than PROGRESS_NOTE_MS, then handed over.
+ */
+export class CsvExport {
+  /** An export is being made. */
+  building = false;
+  /** The share of it written, in whole percent, once the note is shown. */
+  shownPercent: number | undefined = undefined;
+  // Kept in a closure, out of the reach of the view's reactivity.
+  private readonly kept: () => { ctx: Pick<ScreenContext, 'platform' | 'scope' | 'i18n'>; runner: SliceRunner; limits: SliceLimits };
+
+  constructor(ctx: Pick<ScreenContext, 'platform' | 'scope' | 'i18n'>, options: { runner?: SliceRunner; limits?: SliceLimits } = {}) {
+    const kept = { ctx, runner: options.runner ?? scopeSlices(ctx), limits: options.limits ?? SLICE_LIMITS };
+    this.kept = () => kept;
+  }
+
+  get note(): string {
+    return this.shownPercent === undefined ? '' : fillText(this.kept().ctx.i18n.own.filePreparing, { percent: this.shownPercent });
+  }
+
+  /** Starts the export of what `source` gives, asked for at once; while one is being made, nothing is done. */
+  start(source: () => CsvSource, texts: HandOverTexts): void {
+    if (this.building) return;
+    const { ctx, runner, limits } = this.kept();
+    const { name, lines, count } = source();
+    this.building = true;
+    let written = 0;
+    const percent = () => (count > 0 ? Math.floor((100 * written) / count) : 0);
+    const noteTimer = ctx.scope.setTimeout(() => (this.shownPercent = percent()), PROGRESS_NOTE_MS);
+    const ended = () => {
+      ctx.scope.clearTimeout(noteTimer);
+      this.building = false;
+      this.shownPercent = undefined;
+    };
+    const onSlice = (n: number) => {
+      written = n;
+      if (this.shownPercent !== undefined) this.shownPercent = percent();
+    };
+    ctx.scope.call(
+      csvPieces(lines, runner, onSlice, limits),
+      (text) => {
+        ended();
+        handOverFile(ctx, { name, type: CSV_TYPE, text }, texts);
+      },
+      (err) => {
+        ended();
+        ctx.scope.call(ctx.platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
+      },
+    );
+  }
 }

@@ -250,6 +250,7 @@ export const ownTexts = /* @__PURE__ */ joinTables(firstScreenTexts, {
   },
   logExported: { en: 'Exported {name}', 'zh-CN': '已导出 {name}' },
   logExportFailed: { en: 'Could not export: {error}', 'zh-CN': '导出失败：{error}' },
+  filePreparing: { en: 'Making the file… {percent} %', 'zh-CN': '正在生成文件… {percent}%' },
   savedFrames: { en: 'Saved frames', 'zh-CN': '常用帧' },
   savedFramesEdit: { en: 'Edit', 'zh-CN': '编辑' },
   savedFramesDone: { en: 'Done', 'zh-CN': '完成' },

@@ -12,7 +12,7 @@ import { BaseComm } from './BaseComm';
 import { RECEIVE_VIEW_LIMIT } from './receiveText';
 import { PlatformError } from '../../../platform/types';
 import { SAVED_FRAMES_KEY } from './savedFrames';
-import { phoneZoneOffset, timeOfDay } from '../exportFile';
+import { SLICE_LIMITS, phoneZoneOffset, timeOfDay } from '../exportFile';
 
 const ROOF = DEFAULT_DEVICE_IDS.roof; // bus address 1
 const FIELD = DEFAULT_DEVICE_IDS.field; // bus address 2
@@ -613,6 +613,25 @@ describe('the log beside the receive text', () => {
     expect(files.last?.type).toBe('text/csv;charset=utf-8');
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.last?.bytes)).toBe(csv);
     expect(kit.toasts).toEqual(['Copied', `Exported ${files.last?.name ?? ''}`]);
+  });
+
+  it('exports a long log in slices while it goes on, as the log was at the tap, the same CSV as made in one go; a second tap meanwhile makes nothing', async () => {
+    const { screen, files } = open();
+    await run(READY);
+    for (let i = 0; i < 2 * SLICE_LIMITS.lines + 500; i++) {
+      if (i % 7 === 0) screen.consoleLog.sent([0x01, 0x03, 0x00, i & 0xff, 0x00, 0x01], false);
+      else screen.consoleLog.received(Uint8Array.of(0x01, 0x03, 0x02, i >> 8, i & 0xff, 0x3d, 0x8a));
+    }
+    const atTap = screen.consoleLog.csv();
+    screen.ExportLog();
+    expect(screen.logExport.building).toBe(true);
+    screen.consoleLog.received(Uint8Array.of(0x01, 0x83, 0x02, 0xc0, 0xf1));
+    screen.ExportLog();
+    await run(100);
+    expect(screen.logExport.building).toBe(false);
+    expect(files.files.map((f) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(f.bytes))).toEqual([atTap]);
+    // The mark, then pieces of lines.
+    expect(files.last?.text?.length).toBeGreaterThan(2);
   });
 
   it.each([

@@ -8,13 +8,13 @@ import type { LinkProfile } from '../../../link/linkProfile';
 import { myServiceId, notifyCharacteristicId, writeCharacteristicId } from '../../../protocol/bridge';
 import { ADDRESS_QUERY, ADDRESS_QUERY_WITH_CRC, REAL_TIME_REQUEST_TAIL } from '../../../protocol/commands';
 import { withCrc } from '../../../protocol/crc';
-import { ab2hex, stringToBytes, utf8Bytes } from '../../../protocol/text';
+import { ab2hex, stringToBytes } from '../../../protocol/text';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { crcLabel, readHexText } from './hexText';
 import { RECEIVE_VIEW_LIMIT, ReceivedText } from './receiveText';
 import { ConsoleLog } from './consoleLog';
 import { adminModeOn } from '../adminAccess/adminMode';
-import { handOverFile, phoneZoneOffset } from '../exportFile';
+import { CsvExport, phoneZoneOffset } from '../exportFile';
 import {
   ADDRESS_PIECE,
   FRAME_NAME_LIMIT,
@@ -65,6 +65,8 @@ export class BaseComm implements ScreenLogic {
   private receivedText = new ReceivedText();
   /** Every frame each way; it outlives a lost link and a new connection from the state button. */
   readonly consoleLog: ConsoleLog;
+  /** The log's CSV file, made a slice at a time while the screen goes on. */
+  readonly logExport: CsvExport;
   savedFrames: SavedFrame[] = [];
   /** Stored entries that are no frames: listed under Edit, where they can be deleted, and otherwise kept as stored. */
   unreadFrames: UnreadFrame[] = [];
@@ -82,6 +84,7 @@ export class BaseComm implements ScreenLogic {
       clock: { now: () => timers.now(), offsetMinutes: phoneZoneOffset },
       defer: (next) => ctx.scope.setTimeout(next, 0),
     });
+    this.logExport = new CsvExport(ctx);
   }
 
   get message(): Messages {
@@ -313,10 +316,13 @@ export class BaseComm implements ScreenLogic {
     this.copy(this.consoleLog.csv(), clipboard);
   }
 
-  /** The whole log as a CSV file, to the share sheet or the downloads; a closed share sheet says nothing. */
+  /**
+   * The whole log as it is at the tap, as a CSV file to the share sheet or the downloads; a closed share sheet says
+   * nothing. A tap while one is being made does nothing.
+   */
   ExportLog(): void {
-    const file = { name: this.consoleLog.csvFileName(this.deviceId), type: 'text/csv;charset=utf-8', bytes: utf8Bytes(this.consoleLog.csv()) };
-    handOverFile(this.ctx, file, { shared: this.own.logExported, saved: this.own.logExported, failed: this.own.logExportFailed });
+    const { own } = this;
+    this.logExport.start(() => this.consoleLog.csvFile(this.deviceId), { shared: own.logExported, saved: own.logExported, failed: own.logExportFailed });
   }
 
   private profile(): LinkProfile {

@@ -107,6 +107,19 @@ describe('the debugging assistant view', () => {
     expect(html).not.toContain('<b>');
   });
 
+  it('keeps the export button off while the log is exported, and draws the progress note the export gives', async () => {
+    const { screen, render } = openReactive();
+    for (let i = 0; i < 5000; i++) screen.consoleLog.received(Uint8Array.of(0x3c, 0x62, 0x3e, i & 0xff));
+    screen.ExportLog();
+    const started = await render();
+    expect([disabled(element(started, 'log-export')), element(started, 'log-export-note')]).toEqual([true, '']);
+    screen.logExport.shownPercent = 40;
+    expect(await render()).toMatch(/<span[^>]*role="status"[^>]*data-testid="log-export-note"[^>]*>Making the file… 40 %</);
+    await vi.advanceTimersByTimeAsync(100);
+    const done = await render();
+    expect([disabled(element(done, 'log-export')), element(done, 'log-export-note')]).toEqual([false, '']);
+  });
+
   it('is not drawn again per packet: what streams in reaches the view only through its counts of packets and entries', async () => {
     const { screen, central } = openReactive();
     await vi.advanceTimersByTimeAsync(4000);

@@ -29,6 +29,17 @@ describe('the console log', () => {
     expect([consoleLog.shownCount, consoleLog.total, consoleLog.countText]).toEqual([3, 3, '3 of 3 entries']);
   });
 
+  it('shows and writes an entry in the language shown, whatever it was logged in', () => {
+    const i18n = createI18n('en');
+    const consoleLog = new ConsoleLog(() => i18n, { clock: { now: () => T, offsetMinutes: () => 480 } });
+    consoleLog.sent(bytes('01 03 00 00 00 37 04 1C'), false);
+    i18n.setLanguage('zh-CN');
+    expect(consoleLog.rows(0, 1).map((r) => r.decoded)).toEqual(['03 读数据块 · 寄存器 0 · 数量 55 · CRC 正确']);
+    expect(consoleLog.csv().split('\r\n')[1]).toBe('2024-05-07 10:00:00.000,发送,01 03 00 00 00 37 04 1C,03 读数据块 · 寄存器 0 · 数量 55 · CRC 正确');
+    i18n.setLanguage('en');
+    expect(consoleLog.rows(0, 1).map((r) => r.decoded)).toEqual(['03 block read · register 0 · count 55 · CRC ok']);
+  });
+
   it('logs a refused write with the platform’s error', () => {
     const { consoleLog } = log();
     consoleLog.sendFailed(bytes('01 03 00 00 00 37 04 1C'), false, 'writeBLECharacteristicValue:fail system error');

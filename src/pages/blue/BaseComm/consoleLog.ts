@@ -1,14 +1,14 @@
 // The debugging assistant's log: every packet received and every frame written as one entry, kept in a bounded
-// ring, filtered as entries come (a new filter scans what is held, newest first, a slice at a time), and drawn a
-// window at a time; drawing can pause while recording goes on. What changes with every entry (the ring, the counts)
-// is kept out of the view's reactivity: the view hears of new entries through `arrivals` and draws them once a
-// frame, and of what the user does through `revision`, drawn at once.
+// ring with the texts of its columns, filtered as entries come (a new filter scans what is held, newest first, a
+// slice at a time), and drawn a window at a time; drawing can pause while recording goes on. What changes with every
+// entry (the ring, the counts) is kept out of the view's reactivity: the view hears of new entries through
+// `arrivals` and draws them once a frame, and of what the user does through `revision`, drawn at once.
 import { fillText } from '../../../static/lang/ownTexts';
 import { entryFilter, type DirectionFilter } from './logFilter';
-import { directionMark, entryAscii, entryDecoded, entryHex, type DirectionMark, type LogEntry } from './logEntry';
-import { csvFileName, logCsv } from './logCsv';
+import { decodedIn, directionMark, loggedEntry, type DirectionMark, type LogEntry, type LoggedEntry } from './logEntry';
+import { csvFileName, logCsv, logCsvLines } from './logCsv';
 import { createLogStore, createSeqIndex, type LogStore, type SeqIndex } from './logStore';
-import { phoneZoneOffset, timeOfDay } from '../exportFile';
+import { phoneZoneOffset, timeOfDay, type CsvSource } from '../exportFile';
 import { ReplyAssembly } from './replyAssembly';
 import type { Texts } from './frameText';
 
@@ -40,15 +40,18 @@ interface Counts {
 }
 
 interface Kept {
+  clock: LogClock;
   counts: Counts;
-  store: LogStore<LogEntry>;
+  store: LogStore<LoggedEntry>;
   index: SeqIndex;
   assembly: ReplyAssembly;
-  test: (entry: LogEntry) => boolean;
+  test: (logged: LoggedEntry) => boolean;
   /** The next entry the filter's scan tests, going down to the oldest. */
   cursor: number;
   /** Counts the filters set, so that the slices of a replaced one stop. */
   scan: number;
+  /** The texts of the language shown as plain tables, and the screen's tables they were copied from. */
+  texts?: { message: Texts['message']; own: Texts['own']; plain: Texts };
 }
 
 /** Runs the next slice of a filter's scan later, once the screen has drawn; it dies with the screen. */
@@ -72,7 +75,6 @@ export class ConsoleLog {
   /** The first entry not drawn while paused. */
   private shownEnd = 0;
   readonly capacity: number;
-  private readonly clock: LogClock;
   private readonly defer: Defer;
   // Kept in a closure, out of the reach of the view's reactivity.
   private readonly kept: () => Kept;
@@ -81,10 +83,10 @@ export class ConsoleLog {
     private readonly texts: () => Texts,
     options: { clock?: LogClock; defer?: Defer; capacity?: number } = {},
   ) {
-    this.clock = options.clock ?? { now: () => Date.now(), offsetMinutes: phoneZoneOffset };
     this.defer = options.defer ?? ((next) => next());
     this.capacity = options.capacity ?? LOG_CAPACITY;
     const kept: Kept = {
+      clock: options.clock ?? { now: () => Date.now(), offsetMinutes: phoneZoneOffset },
       counts: { shown: 0, held: 0, dropped: 0 },
       store: createLogStore(this.capacity),
       index: createSeqIndex(),
@@ -117,26 +119,29 @@ export class ConsoleLog {
   }
 
   received(packet: Uint8Array): void {
-    const reading = this.kept().assembly.received(packet);
-    this.add({ kind: 'received', at: this.clock.now(), bytes: packet, reading });
+    const { assembly, clock } = this.kept();
+    const reading = assembly.received(packet);
+    this.add({ kind: 'received', at: clock.now(), bytes: packet, reading });
   }
 
   /** A write that succeeded; a hexadecimal frame also tells the reading of its reply. */
   sent(bytes: ArrayLike<number>, asText: boolean): void {
-    if (!asText) this.kept().assembly.sent(bytes);
-    this.add({ kind: 'sent', at: this.clock.now(), bytes: Uint8Array.from(bytes), asText });
+    const { assembly, clock } = this.kept();
+    if (!asText) assembly.sent(bytes);
+    this.add({ kind: 'sent', at: clock.now(), bytes: Uint8Array.from(bytes), asText });
   }
 
   /** A write the platform refused: logged with its error, and nothing is awaited for it. */
   sendFailed(bytes: ArrayLike<number>, asText: boolean, error: string): void {
-    this.add({ kind: 'sent', at: this.clock.now(), bytes: Uint8Array.from(bytes), asText, error });
+    this.add({ kind: 'sent', at: this.kept().clock.now(), bytes: Uint8Array.from(bytes), asText, error });
   }
 
   /** The link went up or down; a note is logged even where the state is the one logged last. */
   link(up: boolean, note?: 'loopPaused' | 'loopResumed'): void {
     if (this.linkUp === up && note === undefined) return;
     this.linkUp = up;
-    this.add(note === undefined ? { kind: 'link', at: this.clock.now(), up } : { kind: 'link', at: this.clock.now(), up, note });
+    const at = this.kept().clock.now();
+    this.add(note === undefined ? { kind: 'link', at, up } : { kind: 'link', at, up, note });
   }
 
   /** Entries that come from now on are tested as they come; those held are scanned from the newest down. */
@@ -144,7 +149,7 @@ export class ConsoleLog {
     this.direction = direction;
     this.filterText = text;
     const kept = this.kept();
-    kept.test = entryFilter({ direction, text }, (entry) => entryDecoded(entry, this.texts()));
+    kept.test = entryFilter({ direction, text }, (logged) => decodedIn(logged, this.plainTexts()));
     kept.index.clear();
     kept.cursor = kept.store.end - 1;
     kept.counts.shown = 0;
@@ -190,8 +195,8 @@ export class ConsoleLog {
     const end = Math.min(this.shownCount, start + count);
     for (let i = Math.max(0, start); i < end; i++) {
       const seq = index.at(i);
-      const entry = seq === undefined ? undefined : store.at(seq);
-      if (seq !== undefined && entry) rows.push(this.row(seq, entry));
+      const logged = seq === undefined ? undefined : store.at(seq);
+      if (seq !== undefined && logged) rows.push(this.row(seq, logged));
     }
     return rows;
   }
@@ -199,22 +204,31 @@ export class ConsoleLog {
   /** The opened entry, or undefined once it has given way or been cleared. */
   get selectedRow(): LogRow | undefined {
     const seq = this.selected;
-    const entry = seq === undefined ? undefined : this.kept().store.at(seq);
-    return seq !== undefined && entry ? this.row(seq, entry) : undefined;
+    const logged = seq === undefined ? undefined : this.kept().store.at(seq);
+    return seq !== undefined && logged ? this.row(seq, logged) : undefined;
   }
 
   select(seq: number | undefined): void {
     this.selected = this.selected === seq ? undefined : seq;
   }
 
-  /** The whole log as it is held, whatever the filter and the pause. */
+  /** The whole log as it is held, whatever the filter and the pause, in one go. */
   csv(): string {
-    return logCsv(this.entries(), this.texts(), (ms) => this.clock.offsetMinutes(ms));
+    const { store, clock } = this.kept();
+    return logCsv(store.snapshot(), this.plainTexts(), (ms) => clock.offsetMinutes(ms));
+  }
+
+  /** The same as a file to be written a slice at a time: the log as it is now, the entries logged meanwhile left out. */
+  csvFile(deviceId: string): CsvSource {
+    const { store, clock } = this.kept();
+    const held = store.snapshot();
+    return { name: this.csvFileName(deviceId), lines: logCsvLines(held, this.plainTexts(), (ms) => clock.offsetMinutes(ms)), count: held.length + 1 };
   }
 
   csvFileName(deviceId: string): string {
-    const now = this.clock.now();
-    return csvFileName(deviceId, now, this.clock.offsetMinutes(now));
+    const { clock } = this.kept();
+    const now = clock.now();
+    return csvFileName(deviceId, now, clock.offsetMinutes(now));
   }
 
   get countText(): string {
@@ -238,8 +252,8 @@ export class ConsoleLog {
     if (scan !== kept.scan) return;
     const last = Math.max(store.first, kept.cursor - FILTER_SLICE + 1);
     for (; kept.cursor >= last; kept.cursor--) {
-      const entry = store.at(kept.cursor);
-      if (!entry || !kept.test(entry)) continue;
+      const logged = store.at(kept.cursor);
+      if (!logged || !kept.test(logged)) continue;
       index.unshift(kept.cursor);
       // Found older than the pause, it is drawn; found newer, it waits for the resume.
       if (this.paused && kept.cursor >= this.shownEnd) counts.held++;
@@ -250,19 +264,25 @@ export class ConsoleLog {
     else this.filtering = false;
   }
 
-  private *entries(): Generator<LogEntry> {
-    const { store } = this.kept();
-    for (let seq = store.first; seq < store.end; seq++) {
-      const entry = store.at(seq);
-      if (entry) yield entry;
-    }
+  /**
+   * The screen's texts as plain tables, copied once per language: decoding an entry reads dozens of them, and the
+   * screen's own are behind the view's reactivity.
+   */
+  private plainTexts(): Texts {
+    const kept = this.kept();
+    const { message, own } = this.texts();
+    if (kept.texts?.message === message && kept.texts.own === own) return kept.texts.plain;
+    const plain = { message: { ...message }, own: { ...own } };
+    kept.texts = { message, own, plain };
+    return plain;
   }
 
   private add(entry: LogEntry): void {
     const kept = this.kept();
     const { store, index, counts } = kept;
     const seq = store.end;
-    if (store.append(entry)) {
+    const logged = loggedEntry(entry, this.plainTexts());
+    if (store.append(logged)) {
       counts.dropped++;
       // While paused, the oldest entry that gave way is a drawn one if any is left, else one held since the pause.
       if (index.dropBelow(store.first) > 0 && this.paused) {
@@ -270,7 +290,7 @@ export class ConsoleLog {
         else counts.held--;
       }
     }
-    if (kept.test(entry)) {
+    if (kept.test(logged)) {
       index.push(seq);
       if (this.paused) counts.held++;
     }
@@ -278,14 +298,15 @@ export class ConsoleLog {
     this.arrivals++;
   }
 
-  private row(seq: number, entry: LogEntry): LogRow {
+  private row(seq: number, logged: LoggedEntry): LogRow {
+    const { at } = logged.entry;
     return {
       seq,
-      time: timeOfDay(entry.at, this.clock.offsetMinutes(entry.at)),
-      direction: directionMark(entry),
-      hex: entryHex(entry),
-      ascii: entryAscii(entry),
-      decoded: entryDecoded(entry, this.texts()),
+      time: timeOfDay(at, this.kept().clock.offsetMinutes(at)),
+      direction: directionMark(logged.entry),
+      hex: logged.hex,
+      ascii: logged.ascii,
+      decoded: decodedIn(logged, this.plainTexts()),
     };
   }
 }

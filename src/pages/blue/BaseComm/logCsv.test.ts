@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from '../../../static/lang/language';
 import { csvField, csvFileName, logCsv } from './logCsv';
-import type { LogEntry } from './logEntry';
+import { loggedEntry, type LogEntry } from './logEntry';
 import { compactStamp, dateAndTime, timeOfDay } from '../exportFile';
 
 const en = createI18n('en');
@@ -17,10 +17,12 @@ const LOG: LogEntry[] = [
   { kind: 'received', at: T + 61, bytes: bytes('01 83 02 C0 F1'), reading: { kind: 'whole', frame: bytes('01 83 02 C0 F1'), context: {} } },
   { kind: 'sent', at: T + 1005, bytes: Uint8Array.from([0x61, 0x2c, 0x22]), asText: true, error: 'writeBLECharacteristicValue:fail "busy", try again' },
 ];
+/** The entries as the log holds them, logged while the app showed English. */
+const logged = () => LOG.map((entry) => loggedEntry(entry, en));
 
 describe('the CSV export', () => {
   it('writes a small log byte for byte: a mark, a header, one line per entry, fields quoted where they must be', () => {
-    expect(logCsv(LOG, en, beijing)).toBe(
+    expect(logCsv(logged(), en, beijing)).toBe(
       '\ufefftime,direction,hex,decoded\r\n' +
         '2024-05-07 10:00:00.000,link,,link up\r\n' +
         '2024-05-07 10:00:00.007,TX,01 03 00 00 00 37 04 1C,03 block read · register 0 · count 55 · CRC ok\r\n' +
@@ -29,8 +31,8 @@ describe('the CSV export', () => {
     );
   });
 
-  it('in Chinese writes the directions and the decoded forms in Chinese, the header as it is', () => {
-    const lines = logCsv(LOG, createI18n('zh-CN'), beijing).split('\r\n');
+  it('in Chinese writes the directions and the decoded forms in Chinese, the header as it is, whatever the language of the logging', () => {
+    const lines = logCsv(logged(), createI18n('zh-CN'), beijing).split('\r\n');
     expect(lines[0]).toBe('\ufefftime,direction,hex,decoded');
     expect(lines.slice(1, -1).map((line) => line.split(',').slice(1, 3))).toEqual([
       ['连接', ''],

@@ -1,5 +1,5 @@
 // One entry of the console's log, a packet received, a frame written (or refused by the platform), or the link
-// going up or down, and the texts of its columns.
+// going up or down, and the texts of its columns, made once as it is logged.
 import { FunctionCode } from '../../../protocol/commands';
 import { fillText, type OwnTextKey, type OwnTexts } from '../../../static/lang/ownTexts';
 import { decodeFrame } from './frameDecoder';
@@ -66,6 +66,33 @@ function readingText(reading: Reading, texts: Texts): string {
   }
   const note = reading.part && fillText(own.logParts, { ...reading.part });
   return decodingText(decodeFrame(reading.frame, 'received', reading.context), texts, note, after);
+}
+
+/** An entry with its columns' texts, which the list, the filter and the CSV read again and again. */
+export interface LoggedEntry {
+  readonly entry: LogEntry;
+  readonly hex: string;
+  readonly ascii: string;
+  decoded: string;
+  /** The texts the decoded form is in. */
+  decodedWith: Texts;
+}
+
+export const loggedEntry = (entry: LogEntry, texts: Texts): LoggedEntry => ({
+  entry,
+  hex: entryHex(entry),
+  ascii: entryAscii(entry),
+  decoded: entryDecoded(entry, texts),
+  decodedWith: texts,
+});
+
+/** The decoded form in these texts: as it was made, unless the language has changed since. */
+export function decodedIn(logged: LoggedEntry, texts: Texts): string {
+  if (logged.decodedWith !== texts) {
+    logged.decoded = entryDecoded(logged.entry, texts);
+    logged.decodedWith = texts;
+  }
+  return logged.decoded;
 }
 
 /** An entry's bytes as a dump, eight a line: the offset, the hex and the ASCII side by side. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from '../../../static/lang/language';
 import { entryFilter, queryBytes, type LogQuery } from './logFilter';
-import { entryDecoded, type LogEntry } from './logEntry';
+import { decodedIn, loggedEntry, type LogEntry } from './logEntry';
 
 const en = createI18n('en');
 const bytes = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (h) => parseInt(h, 16));
@@ -17,8 +17,8 @@ const entries: Record<string, LogEntry> = {
 };
 
 const passing = (query: LogQuery) => {
-  const test = entryFilter(query, (entry) => entryDecoded(entry, en));
-  return Object.keys(entries).filter((name) => test(entries[name] as LogEntry));
+  const test = entryFilter(query, (logged) => decodedIn(logged, en));
+  return Object.keys(entries).filter((name) => test(loggedEntry(entries[name] as LogEntry, en)));
 };
 
 describe('the log filter', () => {

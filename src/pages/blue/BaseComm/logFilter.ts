@@ -1,7 +1,7 @@
 // Which log entries a technician's filter lets through: a direction, and a text found in the entry's bytes (typed
 // as hexadecimal, byte for byte), its printable ASCII or its decoded form, in either case.
 import { readHexText } from './hexText';
-import { entryAscii, entryBytes, type LogEntry } from './logEntry';
+import { entryBytes, type LogEntry, type LoggedEntry } from './logEntry';
 
 export type DirectionFilter = 'all' | 'received' | 'sent';
 
@@ -25,14 +25,15 @@ export function queryBytes(text: string): number[] | undefined {
 }
 
 /** The test for one entry; the decoded form is asked for only when the text needs it. */
-export function entryFilter(query: LogQuery, decoded: (entry: LogEntry) => string): (entry: LogEntry) => boolean {
+export function entryFilter(query: LogQuery, decoded: (logged: LoggedEntry) => string): (logged: LoggedEntry) => boolean {
   const text = query.text.trim().toLowerCase();
   const bytes = text === '' ? undefined : queryBytes(text);
-  return (entry) => {
+  return (logged) => {
+    const { entry } = logged;
     if (!directionMatches(query.direction, entry)) return false;
     if (text === '') return true;
     if (bytes && holds(entryBytes(entry), bytes)) return true;
-    return entryAscii(entry).toLowerCase().includes(text) || decoded(entry).toLowerCase().includes(text);
+    return logged.ascii.toLowerCase().includes(text) || decoded(logged).toLowerCase().includes(text);
   };
 }
 

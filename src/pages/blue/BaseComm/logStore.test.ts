@@ -13,6 +13,7 @@ describe('the log ring', () => {
         expect([store.first, store.end, store.size]).toEqual([first, appended, appended - first]);
         expect(gave).toEqual(Array.from({ length: appended }, (_, i) => i >= capacity));
         for (let seq = first - 2; seq < appended + 2; seq++) expect(store.at(seq)).toBe(seq >= first && seq < appended ? `e${seq}` : undefined);
+        expect(store.snapshot()).toEqual(Array.from({ length: appended - first }, (_, i) => `e${first + i}`));
       }),
     );
   });

@@ -12,6 +12,8 @@ export interface LogStore<T> {
   /** Gives true when the oldest entry gave way to this one. */
   append(entry: T): boolean;
   at(seq: number): T | undefined;
+  /** The entries held, oldest first, as they are now: what is appended later is not in it. */
+  snapshot(): T[];
   /** Numbering goes on after a clear. */
   clear(): void;
 }
@@ -41,6 +43,11 @@ export function createLogStore<T>(capacity: number): LogStore<T> {
     },
     at(seq) {
       return seq >= first && seq < end ? ring[seq % capacity] : undefined;
+    },
+    snapshot() {
+      const from = first % capacity;
+      const older = ring.slice(from, Math.min(capacity, from + end - first));
+      return older.concat(ring.slice(0, end - first - older.length)).filter((entry): entry is T => entry !== undefined);
     },
     clear() {
       ring = new Array<T | undefined>(capacity);

@@ -57,7 +57,7 @@ function stationStream(): number[][] {
 }
 
 /** Catches the handler the app registers with the simulated central, as the world is put on the page. */
-function catchValueHandler(): void {
+export function catchValueHandler(): void {
   let world: unknown;
   Object.defineProperty(window, '__solvaraSim', {
     configurable: true,
@@ -117,7 +117,7 @@ function watchStopTap(): void {
   );
 }
 
-async function untilConnected(page: Page): Promise<void> {
+export async function untilConnected(page: Page): Promise<void> {
   const state = page.locator(`section.screen[data-route="${BASECOMM}"] [data-testid=conn-state]`);
   await state.waitFor();
   await page.waitForFunction((id) => window.__solvaraSim?.isConnected(id) === true && window.__benchNotify !== undefined, STATION, { timeout: 20_000 });

@@ -1,6 +1,6 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session)
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session, export)
 // runs one part.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -9,6 +9,7 @@ import { COUNTED_PAGE, buildAll } from './builds';
 import { launchChromium } from './chromium';
 import { runCommissioning } from './commissioning';
 import { PACKET_BYTES, runConsoleLoad } from './consoleLoad';
+import { EXPORT_CPU_RATE, TAP_DURING_EXPORT_MS, runConsoleExport } from './consoleExport';
 import { runLeaks } from './leaks';
 import { runPureBench } from './pureBench';
 import { CPU_RATE as SESSION_CPU_RATE, runSessionChart } from './sessionChart';
@@ -40,7 +41,7 @@ const PASS_LIMIT_MS = 120_000;
 /** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
 const LINK_REPLIES_PER_SECOND = 1_500;
 
-const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning', 'session'] as const;
+const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning', 'session', 'export'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named by `--only a,b`; every part without it. */
@@ -89,7 +90,7 @@ async function main(args: readonly string[]): Promise<number> {
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
   const tables: Table[] = [];
   const shownLast: (() => void)[] = [];
-  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session');
+  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session') || parts.has('export');
   if (inBrowser) {
     const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
     const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));
@@ -196,6 +197,20 @@ async function main(args: readonly string[]): Promise<number> {
             atMost('session memory per sample (heap and array buffers)', c.bytesPerSample, BUDGET.sessionBytesPerSample, 'B', 1),
             info('chart opened: tap → chart drawn', c.openDrawnMs, 'ms'),
             info('the day handed to the screen, unthrottled', c.handOverSeconds, 's', 1),
+          ],
+        }));
+      }
+
+      if (parts.has('export')) {
+        const e = await runConsoleExport(browser, app);
+        shownLast.push(() => show(tables, {
+          title: `7. Debugging assistant: a full log of ${e.entries.toLocaleString('en-US')} entries (the simulated station's live-data replies) exported as CSV, ${EXPORT_CPU_RATE}× CPU`,
+          rows: [
+            atMost('export: longest task', e.longestTaskMs, BUDGET.longestTaskMs, 'ms', 1),
+            info('tap on export → file downloaded', e.toFileMs / 1000, 's', 1),
+            info('the file', e.fileBytes / 1e6, 'MB', 1),
+            ...(e.noteDrawnMs === undefined ? [] : [info('tap on export → progress note drawn', e.noteDrawnMs, 'ms')]),
+            info(`tap on the log's pause ${TAP_DURING_EXPORT_MS} ms into the export → frame drawn`, e.tapAnswerMs, 'ms'),
           ],
         }));
       }

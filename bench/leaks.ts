@@ -51,8 +51,10 @@ export interface LeakResult {
   heapFirstBytes: number;
   heapLastBytes: number;
   heapRatio: number;
-  /** Heap after collection after each cycle. */
+  /** Heap after collection after each of the compared cycles. */
   heaps: number[];
+  /** The compiled code after collection at each checkpoint, over all the cycles run for it. */
+  codeAt: { cycle: number; bytes: number }[];
   timersLeft: PendingTimer[];
   linksOpen: number;
 }
@@ -90,7 +92,11 @@ async function cycle(page: Page): Promise<void> {
   }
 }
 
-export async function runLeaks(browser: Browser, countedUrl: string, cycles: number): Promise<LeakResult> {
+/**
+ * `cycles` are compared for the heap; the code is snapshotted every `codeEvery` cycles up to `codeCycles`, for it
+ * levels off only after hundreds of them.
+ */
+export async function runLeaks(browser: Browser, countedUrl: string, cycles: number, follow: { codeCycles: number; codeEvery: number }): Promise<LeakResult> {
   const { context, page, cdp, errors } = await openBenchPage(browser);
   try {
     await page.clock.install();
@@ -103,12 +109,21 @@ export async function runLeaks(browser: Browser, countedUrl: string, cycles: num
     const heaps: number[] = [];
     const parts: HeapParts[] = [];
     const firstCycleAt = await page.evaluate(() => Date.now());
-    for (let i = 0; i < cycles; i++) {
+    const codeAt: { cycle: number; bytes: number }[] = [];
+    let lastCycleEnd = firstCycleAt;
+    for (let i = 0; i < Math.max(cycles, follow.codeCycles); i++) {
       await cycle(page);
-      heaps.push(await heapAfterGc(cdp));
-      if (i < COMPARED || i >= cycles - COMPARED) parts.push(await snapshotHeap(cdp));
+      if (i < cycles) heaps.push(await heapAfterGc(cdp));
+      const compared = i < COMPARED || (i >= cycles - COMPARED && i < cycles);
+      const checkpoint = (i + 1) % follow.codeEvery === 0 && i < follow.codeCycles;
+      if (compared || checkpoint) {
+        const snapshot = await snapshotHeap(cdp);
+        if (compared) parts.push(snapshot);
+        if (checkpoint) codeAt.push({ cycle: i + 1, bytes: snapshot.codeBytes });
+      }
+      // Timers are looked for among those the compared cycles set.
+      if (i === cycles - 1) lastCycleEnd = await page.evaluate(() => Date.now());
     }
-    const lastCycleEnd = await page.evaluate(() => Date.now());
     await page.clock.runFor(SETTLING_MS);
     const timersLeft = await page.evaluate(
       ({ from, to }) => (window.__benchTimers?.pending() ?? []).filter((t) => t.setAt >= from && t.setAt <= to),
@@ -131,6 +146,7 @@ export async function runLeaks(browser: Browser, countedUrl: string, cycles: num
       heapLastBytes: last(heaps),
       heapRatio: last(heaps) / first(heaps),
       heaps,
+      codeAt,
       timersLeft,
       linksOpen,
     };

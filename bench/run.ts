@@ -1,6 +1,6 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session, export)
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session, export, actions)
 // runs one part.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -13,16 +13,20 @@ import { EXPORT_CPU_RATE, TAP_DURING_EXPORT_MS, runConsoleExport } from './conso
 import { runLeaks } from './leaks';
 import { runPureBench } from './pureBench';
 import { CPU_RATE as SESSION_CPU_RATE, runSessionChart } from './sessionChart';
-import { allMet, atLeast, atMost, info, printTable, resultsJson, type Table } from './report';
+import { allMet, atLeast, atMost, info, printTable, resultsJson, type Row, type Table } from './report';
 import { serveFolder } from './serve';
+import { median } from './stats';
 import { runStartup, STARTUP_THROTTLING } from './startup';
+import { ACTIONS_CPU_RATE, runDeviceFilter, runStationReport } from './userActions';
 
 const BUDGET = {
-  rowToBlank: 1.25,
+  listToVant: 1.0,
+  rowToList: 1.2,
   firstScreenKb: 60,
   lastToFirstThousand: 1.2,
   stopAnswerMs: 16,
   heapLastToFirst: 1.1,
+  codeFlat: 1.02,
   passToFixedWaits: 0.3,
   tapToLiveMs: 1500,
   fieldPassesOkPercent: 99,
@@ -33,6 +37,15 @@ const BUDGET = {
 };
 const ROUNDS = 10;
 const CYCLES = 100;
+/**
+ * The compiled code is followed further than the heap, snapshotted every CODE_EVERY cycles: it grows until about
+ * cycle 550 and holds from there. Its growth is the median of the last CODE_WINDOW cycles' checkpoints against the
+ * median of the CODE_WINDOW cycles that follow the first CODE_FROM.
+ */
+const CODE_CYCLES = 1000;
+const CODE_EVERY = 50;
+const CODE_FROM = 600;
+const CODE_WINDOW = 200;
 /** Seeded worlds of field conditions, one pass each, run several at a time; a pass past the limit has failed. */
 const FIELD_SEEDS = 200;
 const FIELD_AT_ONCE = 16;
@@ -41,7 +54,7 @@ const PASS_LIMIT_MS = 120_000;
 /** A BLE link at its best (2M PHY, long packets) carries about 1.4 Mbit/s of payload: 115-byte live replies. */
 const LINK_REPLIES_PER_SECOND = 1_500;
 
-const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning', 'session', 'export'] as const;
+const PARTS = ['startup', 'console', 'leaks', 'decoding', 'commissioning', 'session', 'export', 'actions'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named by `--only a,b`; every part without it. */
@@ -90,7 +103,9 @@ async function main(args: readonly string[]): Promise<number> {
   console.log(`Solvara bench: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'})`);
   const tables: Table[] = [];
   const shownLast: (() => void)[] = [];
-  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session') || parts.has('export');
+  /** The budgets a user feels, each beside the figure of the part that measures it (its number in brackets). */
+  const felt: Row[] = [];
+  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session') || parts.has('export') || parts.has('actions');
   if (inBrowser) {
     const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
     const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));
@@ -101,21 +116,34 @@ async function main(args: readonly string[]): Promise<number> {
         console.log(`chromium ${browser.version()}; ${rounds} alternated rounds of start-up…`);
         const start = await runStartup(browser, { app, blank, vant }, rounds);
         const link = STARTUP_THROTTLING.network;
+        felt.push(
+          atMost('device list painted, default boot ÷ one Vant component (1)', start.webListToVant, BUDGET.listToVant, '×', 2),
+          atMost('device list painted, ?ble=sim ÷ one Vant component (1)', start.simListToVant, BUDGET.listToVant, '×', 2),
+          atMost("first station row, ?ble=sim ÷ that load's device list (1)", start.simRowToList, BUDGET.rowToList, '×', 2),
+          atMost('first-screen bytes, every request before the list is painted (1)', kb(start.firstScreenBytes), BUDGET.firstScreenKb, 'kB', 1),
+        );
+        const codeBytes = start.firstScreenFiles.filter((f) => /\.(js|css)$/.test(f.url)).reduce((sum, f) => sum + f.bytes, 0);
         show(tables, {
-          title: `1. Start-up: ${STARTUP_THROTTLING.cpuRate}× CPU, ${link?.latencyMs} ms, ${kb(link?.downloadBytesPerSecond ?? 0)} kB/s; medians of ${start.rounds} rounds, ratios per round against the blank Vue page`,
+          title: `1. Start-up: ${STARTUP_THROTTLING.cpuRate}× CPU, ${link?.latencyMs} ms, ${kb(link?.downloadBytesPerSecond ?? 0)} kB/s; medians of ${start.rounds} rounds (budgets in the last table)`,
           rows: [
-            atMost('first station row painted, ?ble=sim ÷ blank', start.simRowRatio, BUDGET.rowToBlank, '×', 2),
-            atMost('first-screen JavaScript + CSS, default boot (gzipped)', kb(start.firstScreenBytes), BUDGET.firstScreenKb, 'kB', 1),
-            info('device list painted, default boot ÷ blank', start.webListRatio, '×', 2),
-            info('device list painted, ?ble=sim ÷ blank', start.simListRatio, '×', 2),
-            info('one Vant component ÷ blank', start.vantRatio, '×', 2),
+            info('device list painted, default boot ÷ one Vant component', start.webListToVant, '×', 2),
+            info('device list painted, ?ble=sim ÷ one Vant component', start.simListToVant, '×', 2),
+            info("first station row, ?ble=sim ÷ that load's device list", start.simRowToList, '×', 2),
+            info('first-screen bytes, every request started before the list is painted (gzipped)', kb(start.firstScreenBytes), 'kB', 1),
+            info('  of which JavaScript and CSS', kb(codeBytes), 'kB', 1),
+            info('device list painted, default boot ÷ blank Vue page', start.webListRatio, '×', 2),
+            info('device list painted, ?ble=sim ÷ blank Vue page', start.simListRatio, '×', 2),
+            info('first station row painted, ?ble=sim ÷ blank Vue page', start.simRowRatio, '×', 2),
+            info('one Vant component ÷ blank Vue page', start.vantRatio, '×', 2),
             info('blank Vue page painted', start.blankMs, 'ms'),
-            info('first station row painted, ?ble=sim', start.simRowMs, 'ms'),
+            info('one Vant component painted', start.vantMs, 'ms'),
             info('device list painted, default boot', start.webListMs, 'ms'),
+            info('device list painted, ?ble=sim', start.simListMs, 'ms'),
+            info('first station row painted, ?ble=sim', start.simRowMs, 'ms'),
             info('simulated world, fetched on ?ble=sim only (gzipped)', kb(start.simExtraFiles.reduce((sum, f) => sum + f.bytes, 0)), 'kB', 1),
           ],
         });
-        console.log(`  first screen: ${start.firstScreenFiles.map((f) => `${f.url} ${kb(f.bytes).toFixed(1)} kB`).join(', ')}`);
+        console.log(`  first screen: ${start.firstScreenFiles.map((f) => `${f.url} (${f.type}) ${kb(f.bytes).toFixed(1)} kB`).join(', ')}`);
       }
 
       if (parts.has('console')) {
@@ -134,9 +162,19 @@ async function main(args: readonly string[]): Promise<number> {
       }
 
       if (parts.has('leaks')) {
-        const leaks = await runLeaks(browser, `${counted}${COUNTED_PAGE}`, CYCLES);
+        const leaks = await runLeaks(browser, `${counted}${COUNTED_PAGE}`, CYCLES, { codeCycles: CODE_CYCLES, codeEvery: CODE_EVERY });
+        const codeIn = (from: number, to: number) => median(leaks.codeAt.filter((c) => c.cycle > from && c.cycle <= to).map((c) => c.bytes));
+        const codeLate = codeIn(CODE_CYCLES - CODE_WINDOW, CODE_CYCLES);
+        const codeHeld = codeIn(CODE_FROM - CODE_EVERY, CODE_FROM + CODE_WINDOW - CODE_EVERY);
+        // The first checkpoint from which the code stays within the budget's share of where it ends.
+        const within = (bytes: number) => bytes <= codeLate * BUDGET.codeFlat && bytes >= codeLate / BUDGET.codeFlat;
+        const levelsOff = leaks.codeAt.find((c, i) => leaks.codeAt.slice(i).every((later) => within(later.bytes)))?.cycle ?? NaN;
+        felt.push(
+          atMost(`compiled code, cycles ${CODE_CYCLES - CODE_WINDOW + CODE_EVERY}–${CODE_CYCLES} ÷ ${CODE_FROM}–${CODE_FROM + CODE_WINDOW - CODE_EVERY} (3)`, codeLate / codeHeld, BUDGET.codeFlat, '×', 3),
+        );
+        console.log(`  compiled code: ${leaks.codeAt.map((c) => `${c.cycle}: ${mb(c.bytes).toFixed(2)} MB`).join(', ')}`);
         show(tables, {
-          title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant`,
+          title: `3. No leaks: ${leaks.cycles} cycles of opening and leaving live data, advanced settings and the debugging assistant; the compiled code over ${CODE_CYCLES}`,
           rows: [
             atMost('heap after GC without compiled code, cycles 91–100 ÷ 1–10', leaks.objectsRatio, BUDGET.heapLastToFirst, '×', 3),
             atMost('timers set during the cycles, still pending a minute later', leaks.timersLeft.length, 0, ''),
@@ -146,6 +184,8 @@ async function main(args: readonly string[]): Promise<number> {
             info('compiled code, cycles 1–10 (median)', mb(leaks.codeFirstBytes), 'MB', 2),
             info('compiled code, cycles 91–100 (median)', mb(leaks.codeLastBytes), 'MB', 2),
             info('heap used size after GC, code and all, cycles 91–100 ÷ 1–10', leaks.heapRatio, '×', 3),
+            info(`compiled code levels off (within ${((BUDGET.codeFlat - 1) * 100).toFixed(0)}% of its end from then on), cycle`, levelsOff, ''),
+            info(`compiled code, cycles ${CODE_CYCLES - CODE_WINDOW + CODE_EVERY}–${CODE_CYCLES} (median of every ${CODE_EVERY}th)`, mb(codeLate), 'MB', 2),
           ],
         });
         for (const timer of leaks.timersLeft) console.log(`  pending since ${new Date(timer.setAt).toISOString()}${timer.repeats ? ' (interval)' : ''}:\n${timer.stack}`);
@@ -187,6 +227,11 @@ async function main(args: readonly string[]): Promise<number> {
 
       if (parts.has('session')) {
         const c = await runSessionChart(browser, app);
+        felt.push(
+          atMost('chart opened on 86,400 samples: longest task (6)', c.openLongestMs, BUDGET.longestTaskMs, 'ms', 1),
+          atMost('a sample appended with the chart open: longest task (6)', c.watchLongestMs, BUDGET.longestTaskMs, 'ms', 1),
+          atMost('session memory per sample (6)', c.bytesPerSample, BUDGET.sessionBytesPerSample, 'B', 1),
+        );
         shownLast.push(() => show(tables, {
           title: `6. Live data session of a day at 1 s (${c.samples.toLocaleString('en-US')} samples of the simulated station), ${SESSION_CPU_RATE}× CPU`,
           rows: [
@@ -203,6 +248,7 @@ async function main(args: readonly string[]): Promise<number> {
 
       if (parts.has('export')) {
         const e = await runConsoleExport(browser, app);
+        felt.push(atMost('export of 50,000 log entries: longest task (7)', e.longestTaskMs, BUDGET.longestTaskMs, 'ms', 1));
         shownLast.push(() => show(tables, {
           title: `7. Debugging assistant: a full log of ${e.entries.toLocaleString('en-US')} entries (the simulated station's live-data replies) exported as CSV, ${EXPORT_CPU_RATE}× CPU`,
           rows: [
@@ -211,6 +257,25 @@ async function main(args: readonly string[]): Promise<number> {
             info('the file', e.fileBytes / 1e6, 'MB', 1),
             ...(e.noteDrawnMs === undefined ? [] : [info('tap on export → progress note drawn', e.noteDrawnMs, 'ms')]),
             info(`tap on the log's pause ${TAP_DURING_EXPORT_MS} ms into the export → frame drawn`, e.tapAnswerMs, 'ms'),
+          ],
+        }));
+      }
+
+      if (parts.has('actions')) {
+        const filter = await runDeviceFilter(browser, app);
+        const report = await runStationReport(browser, app);
+        felt.push(
+          atMost(`a filter keystroke with ${filter.stations} stations: longest task (8)`, filter.longestTaskMs, BUDGET.longestTaskMs, 'ms', 1),
+          atMost('the station report made: longest task (8)', report.longestTaskMs, BUDGET.longestTaskMs, 'ms', 1),
+        );
+        shownLast.push(() => show(tables, {
+          title: `8. What a user does on the device list and the configuration view, ${ACTIONS_CPU_RATE}× CPU (budgets in the last table)`,
+          rows: [
+            info(`filter typed and taken back key by key (${filter.keystrokes} keys), ${filter.stations} stations listed: longest task`, filter.longestTaskMs, 'ms', 1),
+            info('  tasks over 50 ms meanwhile', filter.longTasks, ''),
+            info(`station report, the Roof station: longest task from the tap to a second after it is shown (median of ${report.reports})`, report.longestTaskMs, 'ms', 1),
+            info('  the slowest of them', report.slowestTaskMs, 'ms', 1),
+            info('  tap → report shown (median)', report.tapToReportMs, 'ms'),
           ],
         }));
       }
@@ -235,6 +300,7 @@ async function main(args: readonly string[]): Promise<number> {
   }
 
   for (const showIt of shownLast) showIt();
+  if (felt.length > 0) show(tables, { title: 'Budgets a user feels: every longest task at 4× CPU; the part that measures each in brackets', rows: felt });
   const ok = allMet(tables);
   const seconds = Math.round((Date.now() - started) / 1000);
   // results.json holds whole runs only: a trial of one part must not stand for the budgets it did not measure.

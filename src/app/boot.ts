@@ -34,7 +34,6 @@ import { startUp } from './startUp';
 import { pacingFromQuery, choosePlatform, insidePackagedApp } from './bleChoice';
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
-import { registerSW } from 'virtual:pwa-register';
 import { createUpdateOffer, updateOfferKey } from '../components/updateOffer';
 
 declare global {
@@ -141,20 +140,29 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   });
   vueApp.mount(mountPoint);
   // Once the first screen is drawn (two frames on), the rest of the app is fetched: the texts and the device
-  // screens first, which a tap on a station needs next, then the boxes and every other screen.
+  // screens first, which a tap on a station needs next, then the boxes and every other screen. The service worker
+  // comes last: nothing on the first screen needs it, and its registration fetches workbox-window and then, at
+  // install, every built file.
   win.requestAnimationFrame(() =>
     win.requestAnimationFrame(() =>
       win.setTimeout(() => {
-        void prefetchScreens(() => ui.fetch());
+        void prefetchScreens(() => ui.fetch())
+          .then(() => registerWorker(win, updateOffer))
+          .catch((err: unknown) => log('service worker not registered', err));
       }),
     ),
   );
-  // Installed builds keep working offline and take a new version only when the user accepts it. The development
-  // server is always live, and a packaged app carries its files and is updated by its store.
-  if (import.meta.env.PROD && !insidePackagedApp(win)) {
-    const applyWaiting = registerSW({
-      onNeedRefresh: () => updateOffer.offer(() => applyWaiting()),
-      onRegisterError: (err: unknown) => log('service worker not registered', err),
-    });
-  }
+}
+
+/**
+ * Installed builds keep working offline and take a new version only when the user accepts it. The development
+ * server is always live, and a packaged app carries its files and is updated by its store.
+ */
+async function registerWorker(win: Window, updateOffer: ReturnType<typeof createUpdateOffer>): Promise<void> {
+  if (!import.meta.env.PROD || insidePackagedApp(win)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  const applyWaiting = registerSW({
+    onNeedRefresh: () => updateOffer.offer(() => applyWaiting()),
+    onRegisterError: (err: unknown) => log('service worker not registered', err),
+  });
 }

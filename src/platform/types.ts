@@ -189,15 +189,23 @@ export interface Cryptography {
 
 // ---- files ----------------------------------------------------------------
 
-/**
- * A file the app made, for the user to keep or send on: its bytes, or its text in pieces, in order, which the
- * platform writes as UTF-8. A long text comes in pieces so that it can be encoded a part at a time.
- */
-export type FileToShare = {
+/** A file the app made, for the user to keep or send on. */
+export interface FileToShare {
   name: string;
   /** Its media type, e.g. "text/csv". */
   type: string;
-} & ({ bytes: Uint8Array; text?: undefined } | { text: readonly string[]; bytes?: undefined });
+  bytes: Uint8Array;
+}
+
+/**
+ * A file of text, written a piece at a time as the app makes it: the platform encodes each piece as UTF-8 as it
+ * comes, so that a long file is encoded a piece at a time in the app's own slices of work.
+ */
+export interface TextFile {
+  add(piece: string): void;
+  /** The file of the pieces added, handed on as `Files.share` hands a file on. */
+  share(): Promise<'shared' | 'downloaded'>;
+}
 
 export interface Files {
   /**
@@ -205,6 +213,8 @@ export interface Files {
    * the code "cancelled" when the user closes the share sheet.
    */
   share(file: FileToShare): Promise<'shared' | 'downloaded'>;
+  /** A file to be written as text, named and typed as a shared file is. */
+  textFile(name: string, type: string): TextFile;
 }
 
 // ---- the whole seam -------------------------------------------------------

@@ -2,7 +2,7 @@
 // and record what crossed them, so a test asserts on what the user would see.
 import { createEvents } from '../platform/events';
 import { hostTimers } from '../platform/timers';
-import type { Cryptography, FileToShare, Files, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo } from '../platform/types';
+import type { Cryptography, FileToShare, Files, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo, TextFile } from '../platform/types';
 import { PlatformError } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -158,7 +158,7 @@ export class HeldCrypto implements Cryptography {
   }
 }
 
-/** A file as the platform received it: its bytes, the text's UTF-8 where it came as text pieces, which are kept too. */
+/** A file as the platform received it: its bytes, and the pieces of a file of text, whose bytes are their UTF-8. */
 export interface RecordedFile {
   name: string;
   type: string;
@@ -171,13 +171,23 @@ export class RecordingFiles implements Files {
   readonly files: RecordedFile[] = [];
   /** How the next shares end: as shared or downloaded, or rejected with this error. */
   outcome: 'shared' | 'downloaded' | PlatformError = 'downloaded';
-  async share({ name, type, bytes, text }: FileToShare): Promise<'shared' | 'downloaded'> {
-    this.files.push(bytes ? { name, type, bytes: bytes.slice() } : { name, type, bytes: new TextEncoder().encode(text.join('')), text: [...text] });
-    if (this.outcome instanceof PlatformError) throw this.outcome;
-    return this.outcome;
+  share(file: FileToShare): Promise<'shared' | 'downloaded'> {
+    return this.handedOn({ ...file, bytes: file.bytes.slice() });
+  }
+  textFile(name: string, type: string): TextFile {
+    const text: string[] = [];
+    return {
+      add: (piece) => void text.push(piece),
+      share: () => this.handedOn({ name, type, bytes: new TextEncoder().encode(text.join('')), text: [...text] }),
+    };
   }
   get last(): RecordedFile | undefined {
     return this.files[this.files.length - 1];
+  }
+  private async handedOn(file: RecordedFile): Promise<'shared' | 'downloaded'> {
+    this.files.push(file);
+    if (this.outcome instanceof PlatformError) throw this.outcome;
+    return this.outcome;
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BYTE_ORDER_MARK, CSV_TYPE, CsvExport, PROGRESS_NOTE_MS, csvField, csvPieces, csvText, type CsvCell, type SliceRunner } from './exportFile';
+import { BYTE_ORDER_MARK, CSV_TYPE, CsvExport, PROGRESS_NOTE_MS, csvField, csvText, writeCsv, type CsvCell, type SliceRunner } from './exportFile';
 import { sessionCsvText } from './ItemInfoOne/sessionCsv';
 import { ScriptedCentral } from '../../testing/scriptedCentral';
 import { testScreenContext } from '../../testing/screenContext';
@@ -87,9 +87,10 @@ describe('a CSV made in slices', () => {
     ['lines enough for many pieces', 20_000, 2000],
   ])('is the CSV made in one go, mark and neutralised formulas and all: %s', async (_case, count, lines) => {
     const { runner, runAll } = heldSlices();
-    const made = csvPieces(table(count), runner, undefined, { ms: 8, lines });
+    const pieces: string[] = [];
+    const made = writeCsv(table(count), (piece) => pieces.push(piece), runner, undefined, { ms: 8, lines });
     runAll();
-    const pieces = await made;
+    await made;
     expect(pieces[0]).toBe(BYTE_ORDER_MARK);
     expect(pieces.join('')).toBe(csvText(table(count)));
     expect(pieces.join('')).toMatch(/^\uFEFF'=time,value,note\r\n(2024-05-07 10:00:00,0,'\+1\r\n|$)/);
@@ -105,11 +106,11 @@ describe('a CSV made in slices', () => {
         yield line;
       }
     }
-    void csvPieces(counted(), slices.runner, undefined, { ms: 1000, lines: 10 });
+    void writeCsv(counted(), () => undefined, slices.runner, undefined, { ms: 1000, lines: 10 });
     expect([read, slices.waiting.length]).toEqual([10, 1]);
     read = 0;
     // A line a millisecond: the clock is read again at the 16th line, past the 8 ms.
-    void csvPieces(counted(), slices.runner, undefined, { ms: 8, lines: 2000 });
+    void writeCsv(counted(), () => undefined, slices.runner, undefined, { ms: 8, lines: 2000 });
     expect([read, slices.waiting.length]).toEqual([16, 2]);
   });
 
@@ -120,7 +121,7 @@ describe('a CSV made in slices', () => {
       yield* table(4);
       throw new Error('no more');
     }
-    const made = csvPieces(failing(), runner, (n) => heard.push(n), { ms: 8, lines: 2 });
+    const made = writeCsv(failing(), () => undefined, runner, (n) => heard.push(n), { ms: 8, lines: 2 });
     runAll();
     await expect(made).rejects.toThrow('no more');
     expect(heard).toEqual([2, 4]);
@@ -142,19 +143,27 @@ describe('a CSV export', () => {
     const slices = heldSlices();
     const csvExport = new CsvExport(t.ctx, { runner: slices.runner, limits: { ms: 8, lines } });
     const source = (count: number) => () => ({ name: 'log.csv', lines: table(count), count: count + 1 });
-    return { ...t, ...slices, csvExport, source };
+    /** Runs the slices and what follows them, until nothing waits. */
+    const finish = async () => {
+      do {
+        slices.runAll();
+        await vi.advanceTimersByTimeAsync(0);
+      } while (slices.waiting.length > 0);
+    };
+    return { ...t, ...slices, csvExport, source, finish };
   }
 
-  it('hands the file over as text pieces, shows no note for a short one, and says where it went', async () => {
-    const { csvExport, source, files, kit } = exporting(2000);
+  it('hands a short file over from the tap itself, in text pieces and with no note, and says where it went', async () => {
+    const { csvExport, source, files, kit, waiting } = exporting(2000);
     csvExport.start(source(3), texts);
     await vi.advanceTimersByTimeAsync(0);
+    expect(waiting).toEqual([]);
     expect(files.files.map((f) => [f.name, f.type, f.text?.join('')])).toEqual([['log.csv', CSV_TYPE, csvText(table(3))]]);
     expect([csvExport.building, csvExport.note, kit.toasts]).toEqual([false, '', ['Saved log.csv']]);
   });
 
   it(`shows its progress once it has taken ${PROGRESS_NOTE_MS} ms, follows it slice by slice, and drops the note when done`, async () => {
-    const { csvExport, source, runOne, runAll, files } = exporting(2);
+    const { csvExport, source, runOne, finish, files } = exporting(2);
     csvExport.start(source(9), texts);
     runOne();
     await vi.advanceTimersByTimeAsync(PROGRESS_NOTE_MS - 1);
@@ -163,22 +172,19 @@ describe('a CSV export', () => {
     expect(csvExport.note).toBe('Making the file… 40 %');
     runOne();
     expect(csvExport.note).toBe('Making the file… 60 %');
-    runAll();
-    await vi.advanceTimersByTimeAsync(0);
+    await finish();
     expect([csvExport.building, csvExport.note, files.files.length]).toEqual([false, '', 1]);
   });
 
   it('is not started again while it is being made; once it is done, it is', async () => {
-    const { csvExport, source, runAll, files } = exporting(2);
+    const { csvExport, source, finish, files } = exporting(2);
     csvExport.start(source(9), texts);
     const second = vi.fn(source(1));
     csvExport.start(second, texts);
-    runAll();
-    await vi.advanceTimersByTimeAsync(0);
+    await finish();
     expect([second.mock.calls.length, files.files.map((f) => f.text?.join(''))]).toEqual([0, [csvText(table(9))]]);
     csvExport.start(second, texts);
-    runAll();
-    await vi.advanceTimersByTimeAsync(0);
+    await finish();
     expect([second.mock.calls.length, files.files.length]).toEqual([1, 2]);
   });
 
@@ -193,8 +199,7 @@ describe('a CSV export', () => {
     const refused = exporting();
     refused.files.outcome = new PlatformError('share:fail no space');
     refused.csvExport.start(refused.source(1), texts);
-    refused.runAll();
-    await vi.advanceTimersByTimeAsync(0);
+    await refused.finish();
     const broken = exporting();
     const unreadable: Iterable<readonly CsvCell[]> = {
       [Symbol.iterator]: () => ({

@@ -52,7 +52,7 @@ export interface SliceLimits {
 export const SLICE_LIMITS: SliceLimits = { ms: 8, lines: 2000 };
 /** The clock is read once per this many lines. */
 const CLOCK_EVERY = 16;
-/** A piece of text holds at least this many characters (its last line ends it): what a file's platform encodes at a time. */
+/** A piece of the text holds at least this many characters (its last line ends it): what the platform encodes at once. */
 export const PIECE_CHARS = 1 << 16;
 
 /** The scope's timers: a slice that was not run when the screen went is never run. */
@@ -62,17 +62,22 @@ export const scopeSlices = (ctx: Pick<ScreenContext, 'platform' | 'scope'>): Sli
 });
 
 /**
- * The same text as `csvText`, in pieces for a file, the byte-order mark the first: the lines are read as they are
- * written, a slice at a time, and `onSlice` hears how many have been written after each slice.
+ * The same text as `csvText`, handed to `add` in pieces, the byte-order mark the first: the lines are read as they
+ * are written, a slice at a time, and `onSlice` hears how many have been written after each slice.
  */
-export function csvPieces(lines: Iterable<readonly CsvCell[]>, runner: SliceRunner, onSlice?: (written: number) => void, limits = SLICE_LIMITS): Promise<string[]> {
+export function writeCsv(
+  lines: Iterable<readonly CsvCell[]>,
+  add: (piece: string) => void,
+  runner: SliceRunner,
+  onSlice?: (written: number) => void,
+  limits = SLICE_LIMITS,
+): Promise<void> {
   const rows = lines[Symbol.iterator]();
-  const pieces = [BYTE_ORDER_MARK];
   let piece: string[] = [];
   let chars = 0;
   let written = 0;
   const endPiece = () => {
-    pieces.push(piece.join(''));
+    add(piece.join(''));
     piece = [];
     chars = 0;
   };
@@ -84,7 +89,7 @@ export function csvPieces(lines: Iterable<readonly CsvCell[]>, runner: SliceRunn
           const next = rows.next();
           if (next.done === true) {
             if (piece.length > 0) endPiece();
-            resolve(pieces);
+            resolve();
             return;
           }
           const line = csvLine(next.value);
@@ -100,6 +105,7 @@ export function csvPieces(lines: Iterable<readonly CsvCell[]>, runner: SliceRunn
         reject(err);
       }
     };
+    add(BYTE_ORDER_MARK);
     slice();
   });
 }
@@ -168,10 +174,14 @@ export interface HandOverTexts {
  * in a message box. A share sheet the user closed says nothing: the user knows the file was not sent.
  */
 export function handOverFile(ctx: Pick<ScreenContext, 'platform' | 'scope'>, file: FileToShare, texts: HandOverTexts): void {
+  handingOver(ctx, file.name, ctx.platform.files.share(file), texts);
+}
+
+function handingOver(ctx: Pick<ScreenContext, 'platform' | 'scope'>, name: string, sharing: Promise<'shared' | 'downloaded'>, texts: HandOverTexts): void {
   const { platform, scope } = ctx;
   scope.call(
-    platform.files.share(file),
-    (outcome) => scope.call(platform.ui.toast(fillText(outcome === 'shared' ? texts.shared : texts.saved, { name: file.name }))),
+    sharing,
+    (outcome) => scope.call(platform.ui.toast(fillText(outcome === 'shared' ? texts.shared : texts.saved, { name }))),
     (err) => {
       if (err instanceof PlatformError && err.code === 'cancelled') return;
       scope.call(platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
@@ -217,6 +227,7 @@ export class CsvExport {
     const { name, lines, count } = source();
     this.building = true;
     let written = 0;
+    let sliced = false;
     const percent = () => (count > 0 ? Math.floor((100 * written) / count) : 0);
     const noteTimer = ctx.scope.setTimeout(() => (this.shownPercent = percent()), PROGRESS_NOTE_MS);
     const ended = () => {
@@ -226,14 +237,19 @@ export class CsvExport {
     };
     const onSlice = (n: number) => {
       written = n;
+      sliced = true;
       if (this.shownPercent !== undefined) this.shownPercent = percent();
     };
+    const file = ctx.platform.files.textFile(name, CSV_TYPE);
+    const handOver = () => {
+      ended();
+      handingOver(ctx, name, file.share(), texts);
+    };
     ctx.scope.call(
-      csvPieces(lines, runner, onSlice, limits),
-      (text) => {
-        ended();
-        handOverFile(ctx, { name, type: CSV_TYPE, text }, texts);
-      },
+      writeCsv(lines, (piece) => file.add(piece), runner, onSlice, limits),
+      // Made within the tap, it is handed over in it, where a share sheet still counts as the user's own; after
+      // slices, in a task of its own, apart from the last slice.
+      () => (sliced ? runner.later(handOver) : handOver()),
       (err) => {
         ended();
         ctx.scope.call(ctx.platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../types';
-import { TEXT_PER_TASK, webFiles, type DownloadLink, type FileHost } from './files';
+import { webFiles, type DownloadLink, type FileHost } from './files';
 
 const FILE = { name: 'live-data.csv', type: 'text/csv', bytes: Uint8Array.from([0xef, 0xbb, 0xbf, 0x41, 0x0d, 0x0a]) };
 
@@ -102,35 +102,27 @@ describe('files in the browser', () => {
   });
 });
 
-describe('a file given as text in the browser', () => {
+describe('a file of text in the browser', () => {
   const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
 
-  it('is its pieces in UTF-8, the byte-order mark first, shared at once where it takes one task', async () => {
+  it('is its pieces in UTF-8, the byte-order mark first, shared at once as a file is', async () => {
     const b = browser({ canShare: true });
     const text = ['\ufeff', 'time,温度 (℃)\r\n', "'=1,-3.2\r\n"];
-    const shared = webFiles(b.host).share({ name: 'log.csv', type: 'text/csv', text });
+    const file = webFiles(b.host).textFile('log.csv', 'text/csv');
+    for (const piece of text) file.add(piece);
+    const shared = file.share();
     // Before any await: the share still counts as the tap that asked for it.
-    expect(b.shared.map((f) => f.name)).toEqual(['log.csv']);
+    expect(b.shared.map((f) => [f.name, f.type])).toEqual([['log.csv', 'text/csv']]);
     await expect(shared).resolves.toBe('shared');
     expect(await bytesOf(b.shared[0] as File)).toEqual(utf8(text.join('')));
   });
 
-  it('is encoded a part per task when it is long, and downloaded once all of it is', async () => {
+  it('of many pieces is downloaded whole, in their order', async () => {
     const b = browser();
-    const text = [`\ufeff${'a'.repeat(TEXT_PER_TASK - 1)}`, '温度'.repeat(TEXT_PER_TASK / 2), 'end\r\n'];
-    const downloaded = webFiles(b.host).share({ name: 'long.csv', type: 'text/csv', text });
-    let tasks = 0;
-    for (let turn = 0; turn < 100 && b.clicked.length === 0; turn++) {
-      const next = b.later.shift();
-      if (next) {
-        tasks++;
-        next();
-      }
-      await Promise.resolve();
-    }
-    await expect(downloaded).resolves.toBe('downloaded');
-    // Each of the three pieces in a task of its own, and the file made of them in a fourth.
-    expect(tasks).toBe(4);
+    const file = webFiles(b.host).textFile('long.csv', 'text/csv');
+    const text = Array.from({ length: 100 }, (_, i) => `${i},温度 ${i}\r\n`);
+    for (const piece of text) file.add(piece);
+    await expect(file.share()).resolves.toBe('downloaded');
     expect(await bytesOf(b.files[0] as Blob)).toEqual(utf8(text.join('')));
   });
 });

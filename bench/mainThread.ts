@@ -87,3 +87,19 @@ export const longestTaskMs = (w: MainThreadWindow): number => Math.max(0, ...w.t
 
 /** The share of the window the thread spent in tasks, 0 to 1. */
 export const busyShare = (w: MainThreadWindow): number => (w.windowUs > 0 ? w.tasks.reduce((sum, t) => sum + t.duration, 0) / w.windowUs : 0);
+
+/**
+ * How long a burst of work ran: from the start of the first task of at least `minMs` to the end of the last one
+ * that starts within `quietMs` of the one before it.
+ */
+export function busySpanMs(w: MainThreadWindow, minMs: number, quietMs: number): number {
+  const long = w.tasks.filter((t) => t.duration >= minMs * 1000);
+  const first = long[0];
+  if (!first) return 0;
+  let end = first.start + first.duration;
+  for (const t of long) {
+    if (t.start > end + quietMs * 1000) break;
+    end = Math.max(end, t.start + t.duration);
+  }
+  return (end - first.start) / 1000;
+}

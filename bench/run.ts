@@ -240,7 +240,7 @@ async function main(args: readonly string[]): Promise<number> {
             atMost('watching at 1 s with the chart open: main thread busy', c.watchBusy * 100, BUDGET.sessionBusyPercent, '%', 1),
             atLeast('watching at 1 s with the chart open: samples a second', c.watchSamplesPerSecond, BUDGET.sessionSamplesPerSecond, '/s', 2),
             atMost('session memory per sample (heap and array buffers)', c.bytesPerSample, BUDGET.sessionBytesPerSample, 'B', 1),
-            info('chart opened: tap → chart drawn', c.openDrawnMs, 'ms'),
+            info('chart opened: from the tap to the end of its last task', c.openBusyMs, 'ms'),
             info('the day handed to the screen, unthrottled', c.handOverSeconds, 's', 1),
           ],
         }));

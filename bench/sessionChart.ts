@@ -12,7 +12,7 @@ import { createSimWorld } from '../src/platform/sim/world';
 import type { ValueChangeHandler } from '../src/platform/types';
 import { TEST_LINK_PASSWORD } from '../src/testing/screenContext';
 import { openBenchPage } from './chromium';
-import { busyShare, longestTaskMs, traceMainThread } from './mainThread';
+import { busyShare, busySpanMs, longestTaskMs, traceMainThread } from './mainThread';
 import { createVirtualTimers } from './virtualTimers';
 
 declare global {
@@ -22,7 +22,8 @@ declare global {
     __benchClock?: { shift: number; floor: number };
     /** The day's replies, back to back, as the bench served them. */
     __benchDay?: Uint8Array;
-    __benchChartTap?: { tappedAt: number; drawnAt?: number };
+    /** Resolves once the chart's canvas is in the page, after a tap on the chart button. */
+    __benchChartMade?: Promise<void>;
   }
 }
 
@@ -46,8 +47,8 @@ export interface SessionChartResult {
   /** The page's heap and array buffers after collection, per sample, over the second half of the day. */
   bytesPerSample: number;
   openLongestMs: number;
-  /** From the tap on the chart button to the frame after the chart's canvas is in the page. */
-  openDrawnMs: number;
+  /** From the start of the tap's task to the end of the opening's last task (tasks of 2 ms or more, 100 ms apart at most). */
+  openBusyMs: number;
   watchLongestMs: number;
   /** Of the watch's time, the share the main thread was running tasks, 0 to 1. */
   watchBusy: number;
@@ -94,19 +95,14 @@ function preparePage(shiftMs: number): void {
     'click',
     (event) => {
       if (!(event.target instanceof Element) || !event.target.closest('[data-testid=open-chart]')) return;
-      const tap: { tappedAt: number; drawnAt?: number } = { tappedAt: event.timeStamp };
-      window.__benchChartTap = tap;
-      const drawn = () => {
-        if (!document.querySelector('[data-testid=chart-plot] canvas')) return false;
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => (tap.drawnAt = performance.now());
-          after.port2.postMessage(null);
+      window.__benchChartMade = new Promise((made) => {
+        const watching = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid=chart-plot] canvas')) return;
+          watching.disconnect();
+          made();
         });
-        return true;
-      };
-      const watching = new MutationObserver(() => drawn() && watching.disconnect());
-      watching.observe(document, { childList: true, subtree: true });
+        watching.observe(document, { childList: true, subtree: true });
+      });
     },
     true,
   );
@@ -207,14 +203,12 @@ export async function runSessionChart(browser: Browser, appUrl: string): Promise
     });
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    // Waited for without polling the page, which would put tasks of the bench's own on its main thread.
     const opening = await traceMainThread(browser, page, async () => {
-      await live(page).getByTestId('open-chart').click();
-      await live(page).getByTestId('chart-plot').locator('canvas').waitFor({ timeout: 60_000 });
-      await page.waitForFunction(() => window.__benchChartTap?.drawnAt !== undefined, undefined, { timeout: 60_000 });
-      await page.waitForTimeout(1500);
+      await live(page).getByTestId('open-chart').click({ noWaitAfter: true });
+      await page.evaluate(() => window.__benchChartMade);
+      await page.waitForTimeout(2000);
     });
-    const tap = await page.evaluate(() => window.__benchChartTap);
-    const openDrawnMs = (tap?.drawnAt ?? NaN) - (tap?.tappedAt ?? NaN);
 
     const interval = live(page).getByTestId('watch-interval').locator('input');
     await interval.fill('1');
@@ -234,7 +228,7 @@ export async function runSessionChart(browser: Browser, appUrl: string): Promise
       samples,
       bytesPerSample: (memoryAtEnd - memoryAtHalf) / (HANDED_OVER - half),
       openLongestMs: longestTaskMs(opening),
-      openDrawnMs,
+      openBusyMs: busySpanMs(opening, 2, 100),
       watchLongestMs: longestTaskMs(watching),
       watchBusy: busyShare(watching),
       watchSamplesPerSecond: (repliesAfter - repliesBefore) / watchSeconds,

@@ -25,7 +25,7 @@ import {
 } from '../../../protocol/liveDataBlock';
 import { createLiveDataSession, type RecordedLiveData } from './liveDataSession';
 import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName } from './sessionCsv';
-import { createChartView, toggleChartRow, DEFAULT_CHART_WIDTH, type ChartData, type ChartRow, type ChartView } from './sessionChart';
+import { createChartView, prepareChartTexts, toggleChartRow, DEFAULT_CHART_WIDTH, type ChartData, type ChartRow, type ChartView } from './sessionChart';
 import { durationText } from '../clockDifference';
 import { handOverFile } from '../exportFile';
 import { numberText } from '../../../protocol/numberText';
@@ -217,6 +217,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     });
     this.link.start();
     readDisplayFlags(this.ctx.platform.store, this);
+    // In a task of its own while the overlay waits for the station: the chart's formatters are the page's first.
+    this.ctx.scope.setTimeout(() => prepareChartTexts(this.language), 0);
   }
 
   onShow(): void {

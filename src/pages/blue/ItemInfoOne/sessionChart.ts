@@ -87,25 +87,35 @@ export function createChartView(session: LiveDataSession): ChartView {
 
 const locale = (language: string) => (language === 'zh-CN' ? 'zh-CN' : 'en-GB');
 
+const TIME_FORMATS = {
+  minutes: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  seconds: { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' },
+  legend: { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(language: string, format: keyof typeof TIME_FORMATS): Intl.DateTimeFormat {
+  const key = `${locale(language)}|${format}`;
+  let made = formatters.get(key);
+  if (!made) formatters.set(key, (made = new Intl.DateTimeFormat(locale(language), TIME_FORMATS[format])));
+  return made;
+}
+
+/**
+ * Makes the chart's time formatters before the chart is opened: the page's first formatter of dates or numbers
+ * costs tens of milliseconds on a slow phone, and the screen calls this while its overlay waits for the station.
+ */
+export function prepareChartTexts(language: string): void {
+  for (const format of Object.keys(TIME_FORMATS) as (keyof typeof TIME_FORMATS)[]) formatter(language, format);
+}
+
 /** An axis tick: hours and minutes, with seconds where the ticks are less than a minute apart. */
 export function axisTimeText(seconds: number, stepSeconds: number, language: string): string {
-  return new Intl.DateTimeFormat(locale(language), {
-    hour: '2-digit',
-    minute: '2-digit',
-    ...(stepSeconds < 60 ? { second: '2-digit' } : {}),
-    hourCycle: 'h23',
-  }).format(seconds * 1000);
+  return formatter(language, stepSeconds < 60 ? 'seconds' : 'minutes').format(seconds * 1000);
 }
 
 /** The time under the cursor: the date and the time to the second. */
 export function legendTimeText(seconds: number, language: string): string {
-  return new Intl.DateTimeFormat(locale(language), {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(seconds * 1000);
+  return formatter(language, 'legend').format(seconds * 1000);
 }

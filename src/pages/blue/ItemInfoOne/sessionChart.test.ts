@@ -91,17 +91,20 @@ describe('the chart of a session', () => {
     expect(data.series.map((s) => s.values.filter((v) => v === null).length)).toEqual([1, 1]);
   });
 
-  it('is the same data until the session, the rows or the width change', () => {
+  it('is the same data until the session, the rows or the width of a column change', () => {
     const session = createLiveDataSession({ maxSamples: 720, chunkSize: 360 });
     session.append(AT, words(215, 0));
+    session.append(AT + 60_000, words(210, 0));
     const view = createChartView(session);
+    // A minute over 280 or 300 pixels: columns of 256 ms either way; over 200 pixels, of 512 ms.
     const first = view.data([TEMP], message, 280);
-    expect(view.data([TEMP], message, 280)).toBe(first);
-    expect(view.data([TEMP], message, 300)).not.toBe(first);
-    session.append(AT + 1000, words(210, 0));
-    const second = view.data([TEMP], message, 300);
-    expect(second.series[0]?.values).toEqual([21.5, 21]);
-    expect(view.data([TEMP, PVT1_ROW], message, 300)).not.toBe(second);
+    expect([view.data([TEMP], message, 280), view.data([TEMP], message, 300)]).toEqual([first, first]);
+    expect(view.data([TEMP], message, 300)).toBe(first);
+    expect(view.data([TEMP], message, 200)).not.toBe(first);
+    session.append(AT + 61_000, words(200, 0));
+    const second = view.data([TEMP], message, 200);
+    expect(second.series[0]?.values).toEqual([21.5, 21, 20]);
+    expect(view.data([TEMP, PVT1_ROW], message, 200)).not.toBe(second);
   });
 });
 

@@ -69,7 +69,7 @@ export function chartData(session: LiveDataSession, drawn: readonly ChartRow[], 
 }
 
 export interface ChartView {
-  /** The chart's data, the same object as last time while the session, the rows, their labels and the width are. */
+  /** The chart's data, the same object as last time while the session, the rows, their labels and the column are. */
   data(drawn: readonly ChartRow[], message: Messages, widthPx: number): ChartData;
 }
 
@@ -78,7 +78,8 @@ export function createChartView(session: LiveDataSession): ChartView {
   return {
     data(drawn, message, widthPx) {
       const labels = drawn.map((r) => `${r.field}:${message[r.label] ?? r.label}`);
-      const key = [session.count, session.firstAt, session.lastAt, widthPx, ...labels].join('|');
+      const { firstAt = 0, lastAt = 0 } = session;
+      const key = [session.count, firstAt, lastAt, columnMs(lastAt - firstAt, widthPx), ...labels].join('|');
       if (last?.key !== key) last = { key, data: chartData(session, drawn, message, widthPx) };
       return last.data;
     },

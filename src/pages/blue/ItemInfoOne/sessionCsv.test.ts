@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { liveReplyPackets } from '../../../testing/fixtures/liveDataReply';
 import { createI18n } from '../../../static/lang/language';
 import { DATETIME_ROW, DISPLAY_ROWS } from '../displayRows';
-import { ReadArrayBufferToValue1, ReadArrayBufferToValue2, emptyLiveValues, readWords1, readWords2, type LiveWords } from '../../../protocol/liveDataBlock';
+import {
+  MEASURED_FIELDS,
+  ReadArrayBufferToValue1,
+  ReadArrayBufferToValue2,
+  emptyLiveValues,
+  readWords1,
+  readWords2,
+  type LiveValues,
+  type LiveWords,
+} from '../../../protocol/liveDataBlock';
+import { numberText } from '../../../protocol/numberText';
 import { createLiveDataSession } from './liveDataSession';
 import { isoTime, liveSessionTable, sessionCsvBytes, sessionCsvText, sessionFileName } from './sessionCsv';
 import { utf8Bytes as utf8 } from '../../../protocol/text';
@@ -59,7 +69,7 @@ describe('the session as a CSV file', () => {
     expect(sessionCsvText(liveSessionTable(empty, [row('myHumidity')], createI18n('en').message, 'time'))).toBe('\uFEFFtime,RH (%RH)\r\n');
   });
 
-  it('is, to the last digit, what the screen showed of each reply, for replies of any content and gaps among them', () => {
+  it('is, to the last digit, what the screen showed of each reply, for replies of any content and gaps among them, and so are the figures', () => {
     const reply = fc.tuple(fc.uint8Array({ minLength: 100, maxLength: 100 }), fc.uint8Array({ minLength: 15, maxLength: 15 }));
     const { message, own } = createI18n('en');
     const rows = [DATETIME_ROW, ...DISPLAY_ROWS];
@@ -67,8 +77,10 @@ describe('the session as a CSV file', () => {
       fc.property(fc.array(fc.option(reply, { freq: 8 }), { maxLength: 24 }), (replies) => {
         // Chunks of three in a session of nine: chunks are packed and the oldest let go.
         const session = createLiveDataSession({ maxSamples: 9, chunkSize: 3 });
+        const decoded: (LiveValues | undefined)[] = [];
         const shown = replies.map((packets, i) => {
           const at = AT + 1000 * i;
+          decoded.push(undefined);
           if (!packets) {
             session.mark(at, { devDatetime: own.sessionGap, mySunriseTime: '', mySunsetTime: '' });
             return [isoTime(at, 480), own.sessionGap, ...DISPLAY_ROWS.map((r) => (r.field === 'mySunriseTime' || r.field === 'mySunsetTime' ? '' : 'NaN'))];
@@ -76,11 +88,27 @@ describe('the session as a CSV file', () => {
           const texts = emptyLiveValues();
           ReadArrayBufferToValue1(texts, packets[0]);
           ReadArrayBufferToValue2(texts, packets[1]);
+          decoded[i] = texts;
           session.append(at, replyWords(...packets));
           return [isoTime(at, 480), ...rows.map((r) => texts[r.field])];
         });
         const lines = sessionCsvText(liveSessionTable(session, rows, message, own.phoneTime), BEIJING).slice(1).split('\r\n').slice(1, -1);
         expect(lines).toEqual(shown.slice(shown.length - session.count).map((cells) => cells.join(',')));
+        // The figures as the screen writes them, from the numbers shown, summed three by three as they came.
+        const kept = decoded.slice(decoded.length - session.count);
+        for (const field of MEASURED_FIELDS) {
+          const values = kept.map((texts) => (texts ? Number(texts[field]) : NaN));
+          const finite = values.filter(Number.isFinite);
+          const figures = session.figures(field);
+          if (finite.length === 0) {
+            expect(figures).toBeUndefined();
+            continue;
+          }
+          let sum = 0;
+          for (let c = 0; c < values.length; c += 3) sum += values.slice(c, c + 3).reduce((chunk, v) => (Number.isFinite(v) ? chunk + v : chunk), 0);
+          const text = (f: { min: number; max: number; mean: number }) => [f.min, f.max, Math.round(f.mean * 1000) / 1000].map(numberText);
+          expect(figures && text(figures)).toEqual(text({ min: Math.min(...finite), max: Math.max(...finite), mean: sum / finite.length }));
+        }
       }),
     );
   });

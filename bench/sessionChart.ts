@@ -56,13 +56,16 @@ export interface SessionChartResult {
   handOverSeconds: number;
 }
 
-/** A day of the station's replies, a second apart, from 08:00 of its clock. */
+/**
+ * A day of the station's replies, a second apart, from 20:00 of its clock: the half the memory is measured over is
+ * the daylight, when the irradiance and its sums change, and fewer of a chunk's words hold one value.
+ */
 function stationDay(): Buffer {
   const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, createVirtualTimers(Date.UTC(2024, 4, 7)));
   const station = world.station(STATION);
   const request = eightByteFrame(template('readAllComd'), 1);
   const out = Buffer.alloc(HANDED_OVER * REPLY_BYTES);
-  const start = Date.UTC(2024, 4, 7, 8, 0, 0);
+  const start = Date.UTC(2024, 4, 7, 20, 0, 0);
   for (let i = 0; i < HANDED_OVER; i++) {
     const d = new Date(start + i * SAMPLE_MS);
     station.clock.set({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() });

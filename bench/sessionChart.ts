@@ -9,15 +9,14 @@ import { eightByteFrame } from '../src/protocol/frame';
 import { DISPLAY_ROWS } from '../src/pages/blue/displayRows';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { createSimWorld } from '../src/platform/sim/world';
-import type { ValueChangeHandler } from '../src/platform/types';
 import { TEST_LINK_PASSWORD } from '../src/testing/screenContext';
 import { openBenchPage } from './chromium';
+import { catchValueHandler } from './consoleLoad';
 import { busyShare, busySpanMs, longestTaskMs, traceMainThread } from './mainThread';
 import { createVirtualTimers } from './virtualTimers';
 
 declare global {
   interface Window {
-    __benchNotify?: ValueChangeHandler;
     /** The page's clock: real time moved by `shift` ms, never before `floor`; it never goes back. */
     __benchClock?: { shift: number; floor: number };
     /** The day's replies, back to back, as the bench served them. */
@@ -76,24 +75,11 @@ function stationDay(): Buffer {
   return out;
 }
 
-/** Init script: the handler the app registers, caught as the world is put on the page; and a clock the bench moves. */
+/** Init script: a clock the bench moves, and a promise of the chart's canvas once the chart button is tapped. */
 function preparePage(shiftMs: number): void {
   const realNow = Date.now.bind(Date);
   const clock = (window.__benchClock = { shift: shiftMs, floor: -Infinity });
   Date.now = () => Math.max(realNow() + clock.shift, clock.floor);
-  let world: unknown;
-  Object.defineProperty(window, '__solvaraSim', {
-    configurable: true,
-    get: () => world,
-    set(value: { central: { onValueChange(handler: ValueChangeHandler): void } }) {
-      world = value;
-      const register = value.central.onValueChange.bind(value.central);
-      value.central.onValueChange = (handler) => {
-        window.__benchNotify = handler;
-        register(handler);
-      };
-    },
-  });
   document.addEventListener(
     'click',
     (event) => {
@@ -174,6 +160,7 @@ export async function runSessionChart(browser: Browser, appUrl: string): Promise
     }, { ...flags, Language: JSON.stringify('en') });
     // The page's clock runs a day and a minute behind until the day is handed over, so that the day fits between
     // the first reply and the watch.
+    await page.addInitScript(catchValueHandler);
     await page.addInitScript(preparePage, -(SESSION_SAMPLES * SAMPLE_MS + 10 * 60_000));
     await page.route(`**${DAY_URL}`, (route) => route.fulfill({ body: day, contentType: 'application/octet-stream' }));
     await page.goto(`${appUrl}?ble=sim#${LIVE}?id=${encodeURIComponent(STATION)}&title=${encodeURIComponent('SR-Roof Beijing')}`);

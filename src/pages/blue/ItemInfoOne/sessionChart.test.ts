@@ -36,11 +36,17 @@ const { message } = createI18n('en');
 const PVT1_ROW: ChartRow = { field: 'myBackplaneTemp1', label: '组件温度1', unit: '℃' };
 
 /** A day at 1 s: the air follows the day, with a short peak at noon; the back-plate lags behind it. */
-function day() {
+function day(linkLostAt?: number) {
   const session = createLiveDataSession({ maxSamples: 86_400, chunkSize: 360 });
+  const sample = { ...WORKED };
   for (let i = 0; i < 86_400; i++) {
-    const temp = Math.round(150 - 100 * Math.cos((2 * Math.PI * i) / 86_400)) + (i === 43_210 ? 120 : 0);
-    session.append(AT + 1000 * i, words(temp, Math.round(120 - 90 * Math.cos((2 * Math.PI * (i - 3600)) / 86_400))));
+    if (i === linkLostAt) {
+      session.mark(AT + 1000 * i, { devDatetime: 'link lost', mySunriseTime: '', mySunsetTime: '' });
+      continue;
+    }
+    sample.myTemp = Math.round(150 - 100 * Math.cos((2 * Math.PI * i) / 86_400)) + (i === 43_210 ? 120 : 0);
+    sample.myBackplaneTemp1 = Math.round(120 - 90 * Math.cos((2 * Math.PI * (i - 3600)) / 86_400));
+    session.append(AT + 1000 * i, sample);
   }
   return session;
 }
@@ -79,13 +85,7 @@ describe('the chart of a session', () => {
     ['columns wider than a chunk', 100],
     ['columns narrower than a chunk', 20_000],
   ])('breaks the line of every row where the link was lost (%s)', (_case, width) => {
-    const session = day();
-    const gap = createLiveDataSession({ maxSamples: 86_400, chunkSize: 360 });
-    for (let i = 0; i < session.count; i++) {
-      if (i === 40_000) gap.mark(AT + 1000 * i, { devDatetime: 'link lost', mySunriseTime: '', mySunsetTime: '' });
-      else gap.append(AT + 1000 * i, words(session.numberAt('myTemp', i) * 10, 0));
-    }
-    const data = chartData(gap, [TEMP, PVT1_ROW], message, width);
+    const data = chartData(day(40_000), [TEMP, PVT1_ROW], message, width);
     const at = data.times.indexOf(AT / 1000 + 40_000);
     expect([at > 0, data.series.map((s) => s.values[at])]).toEqual([true, [null, null]]);
     expect(data.series.map((s) => s.values.filter((v) => v === null).length)).toEqual([1, 1]);

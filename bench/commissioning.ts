@@ -271,7 +271,7 @@ function scene(page: Page): Promise<string> {
 
 /** One pass in a fresh context, from the device list on the page address to the station report. */
 export async function runPass(browser: Browser, appUrl: string, options: PassOptions): Promise<Pass> {
-  const query = ['ble=sim', ...(options.pacing === 'fixed' ? ['pacing=spec'] : []), ...(options.fieldSeed !== undefined ? ['field=1', `seed=${options.fieldSeed}`] : [])];
+  const query = ['ble=sim', ...(options.pacing === 'fixed' ? ['pacing=fixed'] : []), ...(options.fieldSeed !== undefined ? ['field=1', `seed=${options.fieldSeed}`] : [])];
   const { context, page, errors } = await openBenchPage(browser);
   const pass: Pass = { options, ok: false, ms: 0, stepMs: {}, clockWrites: 0, coefficientWrites: 0, readBacks: [], messages: [] };
   const tech = new Technician(page, options.limitMs);

@@ -31,7 +31,7 @@ describe('live data', () => {
     [DUNHUANG, '02 03 00 00 00 37 04 2F'],
   ])('shows the values of %s after the connection sequence, with exactly these frames on the link', async (deviceId, request) => {
     // The fixed waits, as the pacing of their own that a page asks for.
-    const { page, context, errors } = await openPaused({ query: 'ble=sim&pacing=spec' });
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&pacing=fixed' });
     await openLiveData(page, deviceId);
     const opened = await page.evaluate(() => Date.now());
     expect(await overlayShown(page)).toBe(true);
@@ -93,7 +93,7 @@ describe('live data', () => {
 
   it('refreshes on a new connection: button off, overlay up, old values kept, password written once more', async () => {
     // On the fixed waits, so that the moment between the close and the new connection can be looked at.
-    const { page, context } = await openPaused({ storage: { myTemp_Show: true }, query: 'ble=sim&pacing=spec' });
+    const { page, context } = await openPaused({ storage: { myTemp_Show: true }, query: 'ble=sim&pacing=fixed' });
     await openLiveData(page, ROOF);
     await runToValues(page);
     const before = await dateTime(page);

@@ -37,7 +37,7 @@ describe('insidePackagedApp', () => {
 
 describe('pacingFromQuery', () => {
   it.each([
-    ['?pacing=spec', 'fixed'],
+    ['?pacing=fixed', 'fixed'],
     ['?ble=sim&pacing=fixed', 'fixed'],
     ['?pacing=completion', 'completion'],
     ['?pacing=slow', undefined],

@@ -34,7 +34,7 @@ export function choosePlatform(search: string, fallback: 'sim' | 'web', packaged
   return { ble, store: 'web' };
 }
 
-/** The pacing the page address asks for, where it names one: `?pacing=spec` (or `fixed`) the fixed waits. */
+/** The pacing the page address asks for, where it names one: `?pacing=fixed` the fixed waits (the older name is taken too). */
 export function pacingFromQuery(search: string): PacingName | undefined {
   const asked = new URLSearchParams(search).get('pacing');
   if (asked === 'spec' || asked === 'fixed') return 'fixed';

@@ -66,7 +66,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     },
   );
   const timers = hostTimers();
-  // `?pacing=spec` (or `fixed`, `completion`) chooses the connection's pacing for this page over the setting.
+  // `?pacing=fixed` or `?pacing=completion` chooses the connection's pacing for this page over the setting.
   const screenSettings = { ...settings, linkPacing: pacingFromQuery(win.location.search) ?? settings.linkPacing };
   // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
   const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;

@@ -35,6 +35,7 @@ import { pacingFromQuery, choosePlatform, insidePackagedApp } from './bleChoice'
 import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
 import { createUpdateOffer, updateOfferKey } from '../components/updateOffer';
+import { appLogbook } from './appLogbook';
 
 declare global {
   interface Window {
@@ -52,6 +53,10 @@ async function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>
 }
 
 const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
+
+function failNotReady(): never {
+  throw new Error('the platform is not ready');
+}
 
 export async function boot(win: Window, mountPoint: string): Promise<void> {
   const query = new URLSearchParams(win.location.search);
@@ -96,11 +101,20 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
 
   // Screens are built only once the platform below is complete.
   const ready: { platform?: Platform } = {};
+  const logbook = reactive(
+    appLogbook({
+      win,
+      store,
+      platform: () => ready.platform ?? failNotReady(),
+      tell: (fault) => log('logbook out of use', fault),
+      log,
+    }),
+  );
   const build: BuildScreen = (route) => {
     const platform = ready.platform;
-    if (!platform) throw new Error('the platform is not ready');
+    if (!platform) failNotReady();
     const scope = createScope(timers);
-    const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings: screenSettings, log });
+    const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings: screenSettings, logbook, log });
     return { logic: reactive(screenFor(route.path).create(ctx)), dispose: () => scope.end() };
   };
   const stack = reactive(new ScreenStack(build)) as ScreenStack;

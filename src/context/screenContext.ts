@@ -3,6 +3,7 @@
 import type { Platform, RouteParams } from '../platform/types';
 import type { Scope } from '../platform/scope';
 import type { I18n } from '../static/lang/types';
+import type { Logbook } from '../logbook/logbook';
 
 export type { I18n, LanguageCode, Messages } from '../static/lang/types';
 
@@ -78,6 +79,8 @@ export interface ScreenContext {
   app: AppState;
   common: CommonModule;
   settings: InstallationSettings;
+  /** The station logbook, one for the whole app. */
+  logbook: Logbook;
   /** The developer log: free-form lines no behaviour depends on. */
   log(...parts: unknown[]): void;
 }

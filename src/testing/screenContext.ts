@@ -18,6 +18,9 @@ import {
 } from './fakes';
 import { createI18n } from '../static/lang/language';
 import { webCrypto } from '../platform/web/crypto';
+import { StationLogbook } from '../logbook/stationLogbook';
+import { MemoryLogbookStore } from './memoryLogbookStore';
+import type { LogbookFault } from '../logbook/records';
 
 export const TEST_LINK_PASSWORD = '135790';
 /** The link password as it is written: one ASCII code per digit. */
@@ -58,6 +61,8 @@ export interface TestScreenOptions {
   /** "en" unless given, so that a text is never mistaken for its catalogue key. */
   language?: string;
   settings?: Partial<InstallationSettings>;
+  /** A store of the test's own, e.g. one that refuses. */
+  logbookStore?: MemoryLogbookStore;
 }
 
 export interface TestScreen {
@@ -71,6 +76,10 @@ export interface TestScreen {
   logs: unknown[][];
   /** One entry per call of initBarColor. */
   barColours: (number | undefined)[];
+  logbook: StationLogbook;
+  logbookStore: MemoryLogbookStore;
+  /** The logbook's faults told to the user. */
+  logbookFaults: LogbookFault[];
 }
 
 export function testScreenContext(options: TestScreenOptions): TestScreen {
@@ -110,6 +119,15 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     slideList: () => [],
     swiperBtn: () => undefined,
   };
+  const logbookStore = options.logbookStore ?? new MemoryLogbookStore();
+  const logbookFaults: LogbookFault[] = [];
+  const logbook = new StationLogbook({
+    open: () => Promise.resolve({ store: logbookStore, persisted: true, cleared: false, full: false }),
+    now: () => timers.now(),
+    random: (count) => platform.crypto.randomBytes(count),
+    tell: (fault) => logbookFaults.push(fault),
+    log: (...parts) => logs.push(parts),
+  });
   const ctx: ScreenContext = {
     platform,
     scope: createScope(timers),
@@ -117,9 +135,10 @@ export function testScreenContext(options: TestScreenOptions): TestScreen {
     app,
     common,
     settings: { ...testSettings, ...options.settings },
+    logbook,
     log: (...parts) => logs.push(parts),
   };
-  return { ctx, store, kit, nav, phone, files, logs, barColours };
+  return { ctx, store, kit, nav, phone, files, logs, barColours, logbook, logbookStore, logbookFaults };
 }
 
 export interface TappedCentral {

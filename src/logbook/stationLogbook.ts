@@ -1,0 +1,271 @@
+// The logbook's recorder: turns what the device screens report (a screen opened or left, a serial number or a
+// bus address learned, a write and its verdict, a report, a kept session or log) into the records of one visit,
+// written in the order they happened. The store is opened once, when first needed; while it opens, what comes is
+// queued behind it. A store that fails puts the logbook out of use for the run, told once; nothing is retried.
+import type { Logbook, LoggedWrite, LogbookState, WriteSent } from './logbook';
+import {
+  LogbookError,
+  newRecordId,
+  stationKeyOfDevice,
+  stationKeyOfSerial,
+  type ConfigurationValues,
+  type LogbookFault,
+  type LogbookStore,
+  type SavedConfiguration,
+  type StationRecord,
+  type VisitEntry,
+  type VisitRecord,
+  type WriteRecord,
+} from './records';
+
+/** What opening the storage found. */
+export interface OpenedLogbook {
+  store: LogbookStore;
+  persisted: boolean | undefined;
+  /** A logbook was kept here before and is gone: the browser cleared it. The new one is used all the same. */
+  cleared: boolean;
+  /** The storage is (almost) full: what is kept can be read, nothing more is recorded. */
+  full: boolean;
+}
+
+export interface LogbookDeps {
+  open(): Promise<OpenedLogbook>;
+  now(): number;
+  random(count: number): Uint8Array;
+  /** Tells the user, in the language shown, why the logbook is out of use or was cleared; once per fault. */
+  tell(fault: LogbookFault): void;
+  log(...parts: unknown[]): void;
+}
+
+/** A station left for this long and opened again begins a new visit. */
+export const VISIT_GAP_MS = 30 * 60 * 1000;
+
+interface OpenVisit {
+  record: VisitRecord;
+  station: StationRecord;
+  /** The visit's screens now open, by route path, each with how many times it is open. */
+  open: Map<string, number>;
+}
+
+type Step = (store: LogbookStore) => Promise<void>;
+
+const faultOf = (err: unknown): LogbookFault => (err instanceof LogbookError ? err.fault : 'failed');
+
+export class StationLogbook implements Logbook {
+  state: LogbookState = { kind: 'opening' };
+  private opened: Promise<OpenedLogbook | undefined> | undefined;
+  private work: Promise<void> = Promise.resolve();
+  private visit: OpenVisit | undefined;
+  /** The store stays readable when only recording has stopped (a full storage). */
+  private readable: LogbookStore | undefined;
+
+  constructor(private readonly deps: LogbookDeps) {}
+
+  /** Opens the storage, if not yet opened; called at start-up once the first screen is drawn, or at first use. */
+  open(): Promise<OpenedLogbook | undefined> {
+    this.opened ??= this.deps.open().then(
+      (opened) => {
+        this.readable = opened.store;
+        if (opened.cleared) this.deps.tell('cleared');
+        if (opened.full) this.stop('quota');
+        else this.state = { kind: 'ready', persisted: opened.persisted };
+        return opened;
+      },
+      (err: unknown) => {
+        this.deps.log('logbook not opened', err);
+        this.stop(faultOf(err));
+        return undefined;
+      },
+    );
+    return this.opened;
+  }
+
+  async store(): Promise<LogbookStore | undefined> {
+    await this.open();
+    return this.readable;
+  }
+
+  screenOpened(opened: { deviceId: string; name: string; screen: string }): void {
+    const now = this.deps.now();
+    const current = this.visit;
+    const goesOn =
+      current &&
+      current.record.deviceId === opened.deviceId &&
+      (current.open.size > 0 || now - current.record.endedAt < VISIT_GAP_MS);
+    if (current && goesOn) {
+      current.open.set(opened.screen, (current.open.get(opened.screen) ?? 0) + 1);
+      if (!current.record.screens.includes(opened.screen)) current.record.screens.push(opened.screen);
+      current.record.endedAt = now;
+      this.saveVisit(current, opened.name);
+      return;
+    }
+    const visit: OpenVisit = {
+      record: { id: newRecordId(this.deps.random), stationKey: stationKeyOfDevice(opened.deviceId), deviceId: opened.deviceId, startedAt: now, endedAt: now, screens: [opened.screen] },
+      station: {
+        key: stationKeyOfDevice(opened.deviceId),
+        serialNumber: null,
+        name: opened.name,
+        deviceIds: [opened.deviceId],
+        busAddresses: [],
+        firstVisitAt: now,
+        lastVisitAt: now,
+      },
+      open: new Map([[opened.screen, 1]]),
+    };
+    this.visit = visit;
+    this.enqueue(async (store) => {
+      // The station as kept, when this device id reached it before; the one with a serial number first.
+      const known = (await store.stationsByDevice(opened.deviceId)).sort((a, b) => Number(b.serialNumber !== null) - Number(a.serialNumber !== null) || b.lastVisitAt - a.lastVisitAt)[0];
+      if (known) {
+        visit.station = { ...known, name: opened.name || known.name, lastVisitAt: now };
+        visit.record.stationKey = known.key;
+      }
+      await store.putStation(visit.station);
+      await store.putVisit(visit.record);
+    });
+  }
+
+  screenLeft(deviceId: string, screen: string): void {
+    const visit = this.visitOf(deviceId);
+    if (!visit) return;
+    const count = (visit.open.get(screen) ?? 0) - 1;
+    if (count > 0) visit.open.set(screen, count);
+    else visit.open.delete(screen);
+    visit.record.endedAt = this.deps.now();
+    this.saveVisit(visit);
+  }
+
+  serialLearned(deviceId: string, serialNumber: string): void {
+    const visit = this.visitOf(deviceId);
+    if (!visit || !serialNumber) return;
+    const key = stationKeyOfSerial(serialNumber);
+    this.enqueue(async (store) => {
+      if (visit.station.key === key) return;
+      const from = visit.station;
+      const kept = await store.station(key);
+      const joined: StationRecord = {
+        ...(kept ?? from),
+        key,
+        serialNumber,
+        name: from.name || kept?.name || '',
+        deviceIds: union(kept?.deviceIds ?? [], from.deviceIds),
+        busAddresses: union(kept?.busAddresses ?? [], from.busAddresses),
+        firstVisitAt: Math.min(kept?.firstVisitAt ?? from.firstVisitAt, from.firstVisitAt),
+        lastVisitAt: Math.max(kept?.lastVisitAt ?? 0, from.lastVisitAt),
+      };
+      visit.station = joined;
+      visit.record.stationKey = key;
+      if (from.serialNumber === null) {
+        // Known only by its device id so far: every visit by that id was of this station.
+        await store.rekeyStation(from.key, joined);
+        return;
+      }
+      // The device id reached a station of another serial number before (its logger was changed behind the
+      // bridge): only this visit is of the new one.
+      await store.putStation(joined);
+      await store.putVisit(visit.record);
+      for (const entry of await store.entriesOf(visit.record.id)) await store.putEntry({ ...entry, stationKey: key });
+    });
+  }
+
+  addressLearned(deviceId: string, address: number): void {
+    const visit = this.visitOf(deviceId);
+    if (!visit) return;
+    this.enqueue(async (store) => {
+      if (visit.station.busAddresses.includes(address)) return;
+      visit.station.busAddresses = [...visit.station.busAddresses, address];
+      await store.putStation(visit.station);
+    });
+  }
+
+  writeSent(deviceId: string, write: WriteSent): LoggedWrite {
+    const visit = this.visitOf(deviceId);
+    if (!visit) return { verdict: () => undefined };
+    const record: WriteRecord = { ...this.entryHead(visit), kind: 'write', ...write, verdict: 'pending', held: null };
+    this.putEntry(visit, record);
+    return {
+      verdict: (verdict, held = null) => {
+        record.verdict = verdict;
+        record.held = held;
+        this.putEntry(visit, record);
+      },
+    };
+  }
+
+  report(deviceId: string, report: unknown): void {
+    const visit = this.visitOf(deviceId);
+    if (visit) this.putEntry(visit, { ...this.entryHead(visit), kind: 'report', report });
+  }
+
+  keepSession(deviceId: string, session: { startedAt: number; samples: number; csv: string }): Promise<boolean> {
+    const visit = this.visitOf(deviceId);
+    return visit ? this.putEntry(visit, { ...this.entryHead(visit), kind: 'session', ...session }) : Promise.resolve(false);
+  }
+
+  keepConsoleLog(deviceId: string, log: { entries: number; csv: string }): Promise<boolean> {
+    const visit = this.visitOf(deviceId);
+    return visit ? this.putEntry(visit, { ...this.entryHead(visit), kind: 'consoleLog', ...log }) : Promise.resolve(false);
+  }
+
+  async saveConfiguration(deviceId: string, name: string, values: ConfigurationValues): Promise<SavedConfiguration | undefined> {
+    const visit = this.visitOf(deviceId);
+    if (!visit) return undefined;
+    const saved: SavedConfiguration = { id: newRecordId(this.deps.random), name, stationKey: '', savedAt: this.deps.now(), values: structuredClone(values) };
+    const done = this.enqueue((store) => store.putConfiguration({ ...saved, stationKey: visit.station.key }));
+    if (!(await done)) return undefined;
+    return { ...saved, stationKey: visit.station.key };
+  }
+
+  private visitOf(deviceId: string): OpenVisit | undefined {
+    return this.visit?.record.deviceId === deviceId ? this.visit : undefined;
+  }
+
+  private entryHead(visit: OpenVisit) {
+    return { id: newRecordId(this.deps.random), visitId: visit.record.id, stationKey: '', at: this.deps.now() };
+  }
+
+  /** The entry as it stands when its turn comes, under the station's key as it is then (a serial may come first). */
+  private putEntry(visit: OpenVisit, entry: VisitEntry): Promise<boolean> {
+    const snapshot = structuredClone(entry);
+    return this.enqueue((store) => store.putEntry({ ...snapshot, stationKey: visit.station.key }));
+  }
+
+  /** The visit as it stands now, and its station as it stands when the step comes (a name it advertises now). */
+  private saveVisit(visit: OpenVisit, name?: string): void {
+    const record = structuredClone(visit.record);
+    this.enqueue(async (store) => {
+      if (name) visit.station.name = name;
+      visit.station.lastVisitAt = Math.max(visit.station.lastVisitAt, record.endedAt);
+      await store.putStation(visit.station);
+      await store.putVisit({ ...record, stationKey: visit.station.key });
+    });
+  }
+
+  /** Runs the step after every step before it, once the store is open; resolves with whether it was written. */
+  private enqueue(step: Step): Promise<boolean> {
+    const done = this.work.then(async () => {
+      await this.open();
+      if (this.state.kind !== 'ready' || !this.readable) return false;
+      try {
+        await step(this.readable);
+        return true;
+      } catch (err) {
+        this.deps.log('logbook write refused', err);
+        this.stop(faultOf(err));
+        return false;
+      }
+    });
+    this.work = done.then(() => undefined);
+    return done;
+  }
+
+  private stop(fault: LogbookFault): void {
+    if (this.state.kind === 'unavailable') return;
+    this.state = { kind: 'unavailable', fault };
+    this.deps.tell(fault);
+  }
+}
+
+function union<T>(a: readonly T[], b: readonly T[]): T[] {
+  return [...new Set([...a, ...b])];
+}

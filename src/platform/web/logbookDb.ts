@@ -11,6 +11,9 @@ export interface WebLogbookOptions {
   store: KeyValueStore;
 }
 
+/** The database's name in the browser's IndexedDB. */
+export const LOGBOOK_DB_NAME = 'solvara-logbook';
+
 export function openWebLogbook(options: WebLogbookOptions): Promise<OpenedLogbook> {
   void options;
   return Promise.reject(new LogbookError('failed', 'the logbook storage is not built yet'));

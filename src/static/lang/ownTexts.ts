@@ -9,7 +9,7 @@ import { joinTables, textsIn, type BothLanguages as Both } from './textTable';
 export { fillText } from './textTable';
 
 // Marked pure: a module that only imports this table for its types or its functions does not take it in.
-export const ownTexts = /* @__PURE__ */ joinTables(joinTables(firstScreenTexts, logbookTexts), {
+export const ownTexts = /* @__PURE__ */ joinTables(/* @__PURE__ */ joinTables(firstScreenTexts, logbookTexts), {
   confirm: { en: 'OK', 'zh-CN': '确认' },
   clockBehind: { en: 'station {duration} behind', 'zh-CN': '站点慢 {duration}' },
   clockAhead: { en: 'station {duration} ahead', 'zh-CN': '站点快 {duration}' },

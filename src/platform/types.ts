@@ -197,6 +197,13 @@ export interface FileToShare {
   bytes: Uint8Array;
 }
 
+/** A file the user chose to open: `type` as the phone names it, empty where it cannot say. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
 /**
  * A file of text, written a piece at a time as the app makes it: the platform encodes each piece as UTF-8 as it
  * comes, so that a long file is encoded a piece at a time in the app's own slices of work.
@@ -215,6 +222,12 @@ export interface Files {
   share(file: FileToShare): Promise<'shared' | 'downloaded'>;
   /** A file to be written as text, named and typed as a shared file is. */
   textFile(name: string, type: string): TextFile;
+  /**
+   * Asks the user for one file, of the kinds `accept` lists as a file input takes them (".json,application/json"):
+   * its name, type and bytes, or undefined when the user closes the chooser without one. Call it within the user's
+   * tap: a browser opens its chooser for a tap only.
+   */
+  pick(accept: string): Promise<PickedFile | undefined>;
 }
 
 // ---- the whole seam -------------------------------------------------------

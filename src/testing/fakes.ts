@@ -2,7 +2,7 @@
 // and record what crossed them, so a test asserts on what the user would see.
 import { createEvents } from '../platform/events';
 import { hostTimers } from '../platform/timers';
-import type { Cryptography, FileToShare, Files, Http, KeyValueStore, ModalOptions, Navigation, Phone, RouteParams, ScreenKit, System, SystemInfo, TextFile } from '../platform/types';
+import type { Cryptography, FileToShare, Files, Http, KeyValueStore, ModalOptions, Navigation, Phone, PickedFile, RouteParams, ScreenKit, System, SystemInfo, TextFile } from '../platform/types';
 import { PlatformError } from '../platform/types';
 
 export class MemoryStore implements KeyValueStore {
@@ -171,6 +171,14 @@ export class RecordingFiles implements Files {
   readonly files: RecordedFile[] = [];
   /** How the next shares end: as shared or downloaded, or rejected with this error. */
   outcome: 'shared' | 'downloaded' | PlatformError = 'downloaded';
+  /** The files the user chooses, one for each pick in turn; a pick with none left is cancelled. */
+  readonly toPick: (PickedFile | undefined)[] = [];
+  /** The `accept` of every pick asked for. */
+  readonly picks: string[] = [];
+  pick(accept: string): Promise<PickedFile | undefined> {
+    this.picks.push(accept);
+    return Promise.resolve(this.toPick.shift());
+  }
   share(file: FileToShare): Promise<'shared' | 'downloaded'> {
     return this.handedOn({ ...file, bytes: file.bytes.slice() });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../types';
-import { webFiles, type DownloadLink, type FileHost } from './files';
+import { webFiles, type DownloadLink, type FileHost, type FileInput } from './files';
 
 const FILE = { name: 'live-data.csv', type: 'text/csv', bytes: Uint8Array.from([0xef, 0xbb, 0xbf, 0x41, 0x0d, 0x0a]) };
 
@@ -16,7 +16,13 @@ function browser(options: { canShare?: boolean; share?: (data: ShareData) => Pro
   const revoked: string[] = [];
   const later: (() => void)[] = [];
   const files: Blob[] = [];
+  const inputs: FakeInput[] = [];
   const host: FileHost<FakeLink> = {
+    fileInput: () => {
+      const input = fakeInput();
+      inputs.push(input);
+      return input;
+    },
     navigator:
       options.canShare === undefined
         ? {}
@@ -58,7 +64,41 @@ function browser(options: { canShare?: boolean; share?: (data: ShareData) => Pro
     },
     setTimeout: (fn) => later.push(fn),
   };
-  return { host, shared, clicked, links, revoked, later, files };
+  return { host, shared, clicked, links, revoked, later, files, inputs };
+}
+
+/** A file input whose chooser the test answers: `choose` a file, or `cancel`. */
+interface FakeInput extends FileInput {
+  clicks: number;
+  attached: boolean;
+  /** Chooses the file, or closes the chooser with the input left empty. */
+  choose(file?: File): void;
+  cancel(): void;
+}
+
+function fakeInput(): FakeInput {
+  const listeners = new Map<string, () => void>();
+  let chosen: File[] = [];
+  const input: FakeInput = {
+    type: 'text',
+    accept: '',
+    get files() {
+      return { length: chosen.length, item: (i: number) => chosen[i] ?? null };
+    },
+    addEventListener: (type, listener) => void listeners.set(type, listener),
+    click: () => void input.clicks++,
+    remove: () => {
+      input.attached = false;
+    },
+    clicks: 0,
+    attached: true,
+    choose: (file) => {
+      chosen = file ? [file] : [];
+      listeners.get('change')?.();
+    },
+    cancel: () => listeners.get('cancel')?.(),
+  };
+  return input;
 }
 
 const bytesOf = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
@@ -124,5 +164,29 @@ describe('a file of text in the browser', () => {
     for (const piece of text) file.add(piece);
     await expect(file.share()).resolves.toBe('downloaded');
     expect(await bytesOf(b.files[0] as Blob)).toEqual(utf8(text.join('')));
+  });
+});
+
+describe('a file the user opens in the browser', () => {
+  it('comes from a file input clicked within the call, with its name, type and bytes, and the input goes', async () => {
+    const b = browser();
+    const picked = webFiles(b.host).pick('.json,application/json');
+    const [input] = b.inputs;
+    expect([input?.type, input?.accept, input?.clicks]).toEqual(['file', '.json,application/json', 1]);
+    input?.choose(new File([Uint8Array.from([0x7b, 0x7d])], 'roof.json', { type: 'application/json' }));
+    await expect(picked).resolves.toEqual({ name: 'roof.json', type: 'application/json', bytes: Uint8Array.from([0x7b, 0x7d]) });
+    expect(input?.attached).toBe(false);
+  });
+
+  it.each([
+    ['closes the chooser', (input: FakeInput) => input.cancel()],
+    ['leaves the input without a file', (input: FakeInput) => input.choose()],
+  ])('is undefined when the user %s', async (_case, act) => {
+    const b = browser();
+    const picked = webFiles(b.host).pick('.zip');
+    const [input] = b.inputs;
+    if (input) act(input);
+    await expect(picked).resolves.toBeUndefined();
+    expect(input?.attached).toBe(false);
   });
 });

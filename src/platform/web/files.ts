@@ -1,7 +1,7 @@
 // Files the app made, handed on in the browser: to the system's share sheet where the browser can share files
 // (the Web Share API, on phones), otherwise as a download through an object URL. A file of text is encoded by the
-// browser as UTF-8, each piece as it is added.
-import { PlatformError, errorText, type Files, type TextFile } from '../types';
+// browser as UTF-8, each piece as it is added. A file the user opens is chosen through a file input.
+import { PlatformError, errorText, type Files, type PickedFile, type TextFile } from '../types';
 
 /** The part of a link that a download uses. */
 export interface DownloadLink {
@@ -13,12 +13,24 @@ export interface DownloadLink {
   remove(): void;
 }
 
+/** The part of an `<input type=file>` that choosing a file uses. */
+export interface FileInput {
+  type: string;
+  accept: string;
+  readonly files: { readonly length: number; item(index: number): File | null } | null;
+  addEventListener(type: 'change' | 'cancel', listener: () => void): void;
+  click(): void;
+  remove(): void;
+}
+
 /** What of the browser window sharing and downloading use; in a page the link is an anchor element. */
 export interface FileHost<L extends DownloadLink = DownloadLink> {
   readonly navigator: { canShare?(data?: ShareData): boolean; share?(data?: ShareData): Promise<void> };
   readonly document: { readonly body: { append(link: L): void }; createElement(tag: 'a'): L };
   readonly URL: { createObjectURL(file: Blob): string; revokeObjectURL(url: string): void };
   setTimeout(fn: () => void, ms: number): unknown;
+  /** A file input hidden in the page: Safari on iOS opens the chooser only for one that is in the document. */
+  fileInput(): FileInput;
 }
 
 /** Long enough for the browser to have read the file behind the object URL. */
@@ -49,6 +61,12 @@ export const windowFileHost = (win: Window): FileHost<HTMLAnchorElement> => ({
   document: win.document,
   URL,
   setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+  fileInput: () => {
+    const input = win.document.createElement('input');
+    input.style.display = 'none';
+    win.document.body.append(input);
+    return input;
+  },
 });
 
 async function offer<L extends DownloadLink>(host: FileHost<L>, file: File): Promise<'shared' | 'downloaded'> {
@@ -83,9 +101,31 @@ function textFile<L extends DownloadLink>(host: FileHost<L>, name: string, type:
   };
 }
 
+/**
+ * Opens the chooser at once, within the tap. The input says 'cancel' when the chooser is closed without a file
+ * (Chrome 113, Safari 16.4, Firefox 91 and later); before those, a cancelled choice is never answered.
+ */
+function pick<L extends DownloadLink>(host: FileHost<L>, accept: string): Promise<PickedFile | undefined> {
+  const input = host.fileInput();
+  input.type = 'file';
+  input.accept = accept;
+  const chosen = new Promise<File | undefined>((resolve) => {
+    input.addEventListener('change', () => resolve(input.files?.item(0) ?? undefined));
+    input.addEventListener('cancel', () => resolve(undefined));
+  });
+  input.click();
+  return chosen
+    .then(async (file) => (file ? { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) } : undefined))
+    .catch((err: unknown) => {
+      throw new PlatformError(`pick:fail ${errorText(err)}`);
+    })
+    .finally(() => input.remove());
+}
+
 export function webFiles<L extends DownloadLink>(host: FileHost<L>): Files {
   return {
     share: ({ name, type, bytes }) => offer(host, new File([Uint8Array.from(bytes)], name, { type })),
     textFile: (name, type) => textFile(host, name, type),
+    pick: (accept) => pick(host, accept),
   };
 }

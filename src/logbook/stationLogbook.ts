@@ -45,6 +45,8 @@ interface OpenVisit {
   station: StationRecord;
   /** The visit's screens now open, by route path, each with how many times it is open. */
   open: Map<string, number>;
+  /** The bus addresses the station answered from on this visit. */
+  addresses: number[];
 }
 
 type Step = (store: LogbookStore) => Promise<void>;
@@ -85,6 +87,11 @@ export class StationLogbook implements Logbook {
     return this.readable;
   }
 
+  /** Resolves once everything recorded so far has been written, or given up. */
+  settled(): Promise<void> {
+    return this.work;
+  }
+
   screenOpened(opened: { deviceId: string; name: string; screen: string }): void {
     const now = this.deps.now();
     const current = this.visit;
@@ -111,6 +118,7 @@ export class StationLogbook implements Logbook {
         lastVisitAt: now,
       },
       open: new Map([[opened.screen, 1]]),
+      addresses: [],
     };
     this.visit = visit;
     this.enqueue(async (store) => {
@@ -153,16 +161,23 @@ export class StationLogbook implements Logbook {
         firstVisitAt: Math.min(kept?.firstVisitAt ?? from.firstVisitAt, from.firstVisitAt),
         lastVisitAt: Math.max(kept?.lastVisitAt ?? 0, from.lastVisitAt),
       };
-      visit.station = joined;
       visit.record.stationKey = key;
       if (from.serialNumber === null) {
         // Known only by its device id so far: every visit by that id was of this station.
+        visit.station = joined;
         await store.rekeyStation(from.key, joined);
         return;
       }
       // The device id reached a station of another serial number before (its logger was changed behind the
-      // bridge): only this visit is of the new one.
-      await store.putStation(joined);
+      // bridge): only this visit is of the new one, and of the old station's record it takes nothing but the name.
+      visit.station = {
+        ...joined,
+        deviceIds: union(kept?.deviceIds ?? [], [deviceId]),
+        busAddresses: union(kept?.busAddresses ?? [], visit.addresses),
+        firstVisitAt: Math.min(kept?.firstVisitAt ?? visit.record.startedAt, visit.record.startedAt),
+        lastVisitAt: Math.max(kept?.lastVisitAt ?? 0, visit.record.endedAt),
+      };
+      await store.putStation(visit.station);
       await store.putVisit(visit.record);
       for (const entry of await store.entriesOf(visit.record.id)) await store.putEntry({ ...entry, stationKey: key });
     });
@@ -171,6 +186,7 @@ export class StationLogbook implements Logbook {
   addressLearned(deviceId: string, address: number): void {
     const visit = this.visitOf(deviceId);
     if (!visit) return;
+    if (!visit.addresses.includes(address)) visit.addresses.push(address);
     this.enqueue(async (store) => {
       if (visit.station.busAddresses.includes(address)) return;
       visit.station.busAddresses = [...visit.station.busAddresses, address];
@@ -194,7 +210,17 @@ export class StationLogbook implements Logbook {
 
   report(deviceId: string, report: unknown): void {
     const visit = this.visitOf(deviceId);
-    if (visit) this.putEntry(visit, { ...this.entryHead(visit), kind: 'report', report });
+    if (!visit) return;
+    // Kept as the JSON it is shared as: a copy of the screen's object (which the view may have wrapped), and
+    // one that cannot be written as JSON is logged rather than thrown at the screen.
+    let json: unknown;
+    try {
+      json = JSON.parse(JSON.stringify(report)) as unknown;
+    } catch (err) {
+      this.deps.log('station report not kept', err);
+      return;
+    }
+    this.putEntry(visit, { ...this.entryHead(visit), kind: 'report', report: json });
   }
 
   keepSession(deviceId: string, session: { startedAt: number; samples: number; csv: string }): Promise<boolean> {
@@ -210,7 +236,14 @@ export class StationLogbook implements Logbook {
   async saveConfiguration(deviceId: string, name: string, values: ConfigurationValues): Promise<SavedConfiguration | undefined> {
     const visit = this.visitOf(deviceId);
     if (!visit) return undefined;
-    const saved: SavedConfiguration = { id: newRecordId(this.deps.random), name, stationKey: '', savedAt: this.deps.now(), values: structuredClone(values) };
+    // Copied field by field: the screen's values may be wrapped by its view, and a wrapped object cannot be cloned.
+    const copied: ConfigurationValues = {
+      address: values.address,
+      baudRateIndex: values.baudRateIndex,
+      sensitivities: [...values.sensitivities],
+      temperatureOffsets: [...values.temperatureOffsets],
+    };
+    const saved: SavedConfiguration = { id: newRecordId(this.deps.random), name, stationKey: '', savedAt: this.deps.now(), values: copied };
     const done = this.enqueue((store) => store.putConfiguration({ ...saved, stationKey: visit.station.key }));
     if (!(await done)) return undefined;
     return { ...saved, stationKey: visit.station.key };

@@ -13,7 +13,6 @@ import { deferredCentral } from './deferredCentral';
 import { webSystem } from '../platform/web/system';
 import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
-import { createWebBle } from '../platform/web/ble';
 import { webCrypto } from '../platform/web/crypto';
 import { webFiles, windowFileHost } from '../platform/web/files';
 import type { SimWorld } from '../platform/sim/world';
@@ -52,6 +51,9 @@ async function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>
   return world;
 }
 
+/** The browser's Web Bluetooth central, its code fetched once `after` has settled. */
+const webCentral = (after: Promise<void>): Promise<BleCentral> => after.then(() => import('../platform/web/ble')).then((m) => m.createWebBle());
+
 const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
 
 function failNotReady(): never {
@@ -76,14 +78,19 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   // Capacitor's code is loaded only where it is chosen, so that the browser's bundle does not carry it.
   const native = kind === 'native' || choice.store === 'native' ? await import('../platform/native') : undefined;
   const world = kind === 'sim' ? simulatedWorld(win, timers) : undefined;
-  // The development server fetches nothing ahead and hands out the world's modules one by one: there the app waits
-  // for its world, so that a page that shows its root has its world too, as the browser tests take it.
-  if (import.meta.env.DEV) await world?.catch(() => undefined);
-  const ble: BleCentral = world
-    ? deferredCentral(world.then((w) => w.central))
-    : native && kind === 'native'
-      ? native.createNativeBle()
-      : createWebBle();
+  let firstScreenDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  let ble: BleCentral;
+  if (native && kind === 'native') ble = native.createNativeBle();
+  else {
+    // The world, or the browser's adapter once the first screen is drawn: the list draws without either, and its
+    // first call waits for it.
+    const central = world ? world.then((w) => w.central) : webCentral(import.meta.env.DEV ? Promise.resolve() : drawn);
+    // The development server fetches nothing ahead and hands out the world's modules one by one: there the app waits
+    // for its central, so that a page that shows its root has its world too, as the browser tests take it.
+    if (import.meta.env.DEV) await central.catch(() => undefined);
+    ble = deferredCentral(central);
+  }
 
   applyThemeStyles(win.document, themeList, palettes);
   const app = reactive(createAppState(base, userDefault));
@@ -160,6 +167,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   win.requestAnimationFrame(() =>
     win.requestAnimationFrame(() =>
       win.setTimeout(() => {
+        firstScreenDrawn();
         void prefetchScreens(() => ui.fetch())
           .then(() => registerWorker(win, updateOffer))
           .catch((err: unknown) => log('service worker not registered', err));

@@ -31,6 +31,10 @@ export const firstScreenTexts = {
     'zh-CN': '无法开始扫描（{error}）。请重试或下拉列表。',
   },
   retry: { en: 'Retry', 'zh-CN': '重试' },
+  // The head of the list pulled down, to scan again.
+  pullPulling: { en: 'Pull down to scan again…', 'zh-CN': '下拉即可重新扫描…' },
+  pullLoosing: { en: 'Release to scan again…', 'zh-CN': '释放即可重新扫描…' },
+  pullLoading: { en: 'Scanning again…', 'zh-CN': '正在重新扫描…' },
   listChoiceNotSaved: {
     en: "The list's order and filter could not be saved on this phone ({error}); they stay as chosen until the app is closed.",
     'zh-CN': '列表的排序和筛选未能保存到手机（{error}）；在关闭应用前保持所选。',

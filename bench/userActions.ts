@@ -27,9 +27,12 @@ export async function runDeviceFilter(browser: Browser, appUrl: string): Promise
   const { context, page, cdp, errors } = await openBenchPage(browser);
   try {
     await page.goto(`${appUrl}?ble=sim&stations=${encodeURIComponent(names.join(','))}`);
-    const rows = page.getByTestId('device-row');
-    // The first advert comes as the scan starts, the others 37 ms apart.
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid=device-row]').length >= n, FILTER_STATIONS, { timeout: 60_000 });
+    // The list draws the rows near the view; each row says how many are shown in all. The first advert comes as the
+    // scan starts, the others 37 ms apart.
+    const shownRows = () => page.evaluate(() => Number(document.querySelector('[data-testid=device-row]')?.getAttribute('aria-setsize') ?? 0));
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid=device-row]')?.getAttribute('aria-setsize') ?? 0) >= n, FILTER_STATIONS, {
+      timeout: 60_000,
+    });
     const input = page.getByTestId('device-filter').locator('input');
     await input.focus();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ACTIONS_CPU_RATE });
@@ -41,7 +44,7 @@ export async function runDeviceFilter(browser: Browser, appUrl: string): Promise
       }
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if ((await rows.count()) < FILTER_STATIONS) throw new Error('the filter taken back does not show every station again');
+    if ((await shownRows()) < FILTER_STATIONS) throw new Error('the filter taken back does not show every station again');
     if (errors.length > 0) throw new Error(`the device list failed: ${errors.join('; ')}`);
     const longTasks = typing.tasks.filter((t) => t.duration > 50_000).length;
     return { stations: FILTER_STATIONS, keystrokes: keys.length, longestTaskMs: longestTaskMs(typing), longTasks };

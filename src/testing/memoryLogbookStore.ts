@@ -79,6 +79,9 @@ export class MemoryLogbookStore implements LogbookStore {
   }
   putAll(records: LogbookRecords) {
     return this.run(() => {
+      // As a database's transaction: a record without its key refuses the batch before any of it is kept.
+      const keys = [...records.stations.map((s) => s.key), ...[...records.visits, ...records.entries, ...records.configurations].map((r) => r.id)];
+      if (keys.some((key) => typeof key !== 'string')) throw new LogbookError('failed', 'a record without its key');
       for (const s of records.stations) this.stationsByKey.set(s.key, copy(s));
       for (const v of records.visits) this.visitsById.set(v.id, copy(v));
       for (const e of records.entries) this.entriesById.set(e.id, copy(e));

@@ -1,0 +1,4 @@
+import { MemoryLogbookStore } from './memoryLogbookStore';
+import { describeLogbookStoreContract } from './logbookStoreContract';
+
+describeLogbookStoreContract('the memory store of the screen tests', async () => new MemoryLogbookStore());

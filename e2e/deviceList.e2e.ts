@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, openPaused, stepUntil } from './browser';
+import { seriousFindings } from './accessibility';
 
 afterAll(closeBrowser);
 
@@ -72,6 +73,52 @@ describe('the device list in a field full of devices', () => {
     expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
     expect(await page.getByTestId('empty-reason').count()).toBe(0);
     expect(await page.getByTestId('device-rssi').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the device list with many stations', () => {
+  const COUNT = 80;
+  /** The stations, and the one other device the simulated world always has (a wristband). */
+  const LISTED = COUNT + 1;
+  const names = Array.from({ length: COUNT }, (_, i) => `SR-Field ${i + 1}`);
+  const focusedRowText = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-testid=device-row]')?.textContent ?? '');
+
+  it('draws the rows near the view, each with its place among all; scrolled or tabbed to, and filtered, every station is there', async () => {
+    const { page, context, errors } = await openPaused({ query: `ble=sim&locale=en&stations=${encodeURIComponent(names.join(','))}` });
+    await stepUntil(page, 500, () => rows(page).first().getAttribute('aria-setsize')).toBe(String(LISTED));
+    // Scrolling and the rows' sizes are followed frame by frame: the page's own clock from here on.
+    await page.clock.resume();
+    const drawn = await rows(page).count();
+    expect(drawn).toBeGreaterThan(8);
+    expect(drawn).toBeLessThan(COUNT / 2);
+    expect(await rows(page).first().getAttribute('aria-posinset')).toBe('1');
+    expect(await seriousFindings(page)).toEqual([]);
+
+    // The list is as tall as all its rows: at the page's end, the last devices found.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => rows(page).last().getAttribute('aria-posinset')).toBe(String(LISTED));
+    expect(await rows(page).filter({ hasText: new RegExp(`^SR-Field ${COUNT} - `) }).count()).toBe(1);
+    expect(await rows(page).count()).toBeLessThan(COUNT / 2);
+    // A finger on a row down there opens its menu, and leaving it goes back to the list where it was.
+    await rows(page).filter({ hasText: new RegExp(`^SR-Field ${COUNT} - `) }).locator('.device-row__text').tap();
+    await expect.poll(() => page.getByTestId('device-menu').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedRowText(page)).toMatch(new RegExp(`^SR-Field ${COUNT} - `));
+
+    // Row by row with Tab, from the first far past the rows first drawn.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => rows(page).first().getAttribute('aria-posinset')).toBe('1');
+    await rows(page).first().getByRole('button').focus();
+    for (let i = 2; i <= 40; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedRowText(page)).toMatch(new RegExp(`^SR-Field ${i} - `));
+    }
+
+    await page.locator('[data-testid=device-filter] input').fill('Field 77');
+    await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringMatching(/^SR-Field 77 - /)]);
+    expect(await rows(page).first().getAttribute('aria-setsize')).toBe('1');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 // A long list drawn a window at a time: the rows within a screen's height of the part of the page in view, and the
-// focused row, so that a change of the list (a filter typed, a scan that fills it) renders and lays out a few
+// row the caller keeps (the focused one), so that a change of the list (a filter typed, a scan that fills it) renders and lays out a few
 // screens of rows whatever their number. The page scrolls as before: the rows left out are stood in for by the
 // list's padding, each at its height as last drawn (or as the drawn rows' mean before it has been).
 import { computed, onMounted, onUnmounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
@@ -12,23 +12,25 @@ export interface WindowedRows<T> {
   /** The list element, whose children are the rows drawn, in order. */
   list: Ref<HTMLElement | undefined>;
   shown: ComputedRef<readonly T[]>;
+  /** How many rows there are in all, drawn or not. */
+  count: ComputedRef<number>;
   /** The index of the first row drawn, among all the rows. */
   first: ComputedRef<number>;
   /** The padding that stands in for the rows left out. */
   before: ComputedRef<number>;
   after: ComputedRef<number>;
-  /** A row of the list got the focus: it is drawn from now on wherever the page is scrolled. */
-  focused(event: FocusEvent): void;
+  /** The key of the drawn row an element is in, if any. */
+  keyAt(target: EventTarget | null): string | undefined;
 }
 
-export function useRowWindow<T>(rows: () => readonly T[], keyOf: (row: T) => string): WindowedRows<T> {
+/** `keep` names a row to draw wherever the page is scrolled, with the rows between it and the view. */
+export function useRowWindow<T>(rows: () => readonly T[], keyOf: (row: T) => string, keep: () => string | undefined): WindowedRows<T> {
   const list = shallowRef<HTMLElement>();
   const all = computed(rows);
   const heights = new Map<string, number>();
   let measuredSum = 0;
   /** Bumped when a height is learned, to draw the window again. */
   const measured = shallowRef(0);
-  const pinned = shallowRef<string>();
   // Before the list is laid out, as if at the page's top.
   const viewHeight = () => window.innerHeight || 800;
   const view = shallowRef({ top: -viewHeight(), bottom: 2 * viewHeight() });
@@ -37,8 +39,9 @@ export function useRowWindow<T>(rows: () => readonly T[], keyOf: (row: T) => str
     void measured.value;
     const rowsNow = all.value;
     const estimate = heights.size > 0 ? measuredSum / heights.size : FIRST_ESTIMATE;
-    const keep = pinned.value === undefined ? -1 : rowsNow.findIndex((row) => keyOf(row) === pinned.value);
-    return rowWindow(rowsNow.length, (i) => heights.get(keyOf(rowsNow[i] as T)) ?? estimate, view.value, keep);
+    const kept = keep();
+    const keptAt = kept === undefined ? -1 : rowsNow.findIndex((row) => keyOf(row) === kept);
+    return rowWindow(rowsNow.length, (i) => heights.get(keyOf(rowsNow[i] as T)) ?? estimate, view.value, keptAt);
   });
   // Numbers, so that a scroll that keeps the same rows renders nothing.
   const first = computed(() => span.value.first);
@@ -107,13 +110,13 @@ export function useRowWindow<T>(rows: () => readonly T[], keyOf: (row: T) => str
     if (frame !== 0) cancelAnimationFrame(frame);
   });
 
-  function focused(event: FocusEvent): void {
+  function keyAt(target: EventTarget | null): string | undefined {
     const el = list.value;
-    const row = event.target instanceof Element ? event.target.closest('li') : null;
-    if (!el || !row || row.parentElement !== el) return;
+    const row = target instanceof Element ? target.closest('li') : null;
+    if (!el || !row || row.parentElement !== el) return undefined;
     const drawn = shown.value[Array.prototype.indexOf.call(el.children, row)];
-    if (drawn !== undefined) pinned.value = keyOf(drawn);
+    return drawn === undefined ? undefined : keyOf(drawn);
   }
 
-  return { list, shown, first, before, after, focused };
+  return { list, shown, count: computed(() => all.value.length), first, before, after, keyAt };
 }

@@ -294,6 +294,16 @@ describe('packet routing', () => {
     expect(host.addressValue).toBe(7);
   });
 
+  it("tells the logbook each bus address the station answers from, for the station's record", async () => {
+    const { link, central, logbook, logbookStore } = linkWith({ address: { delayMs: 0, firstRequest: () => undefined }, failures: {} });
+    logbook.screenOpened({ deviceId: 'dev-9', name: 'Roof', screen: '/pages/blue/AdminSeting/AdminSeting' });
+    link.start();
+    await run(5000);
+    for (const address of [7, 9, 7]) central.notify([address, ...new Array<number>(23).fill(0)]);
+    await logbook.settled();
+    expect(logbookStore.stationsByKey.get('id:dev-9')?.busAddresses).toEqual([7, 9]);
+  });
+
   it('takes no packet as an address reply where the profile asks no address', async () => {
     const otherwise = vi.fn();
     const { link, central, host } = linkWith({ otherwise, failures: {} });

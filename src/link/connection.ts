@@ -19,6 +19,7 @@ import { createAwaitedReads, type AwaitedReads } from './awaitedReads';
 import { readAddressReply } from '../protocol/replies';
 import { stringToBytes } from '../protocol/text';
 import type { OwnTexts } from '../static/lang/ownTexts';
+import type { Logbook } from '../logbook/logbook';
 
 export interface LinkHost {
   deviceId: string;
@@ -36,6 +37,8 @@ export interface LinkContext {
   settings: { linkPassword: string; linkPacing?: PacingName };
   /** The station visit under way, shared by the screens of one app; absent: this link's own. */
   visits?: StationVisits;
+  /** Hears every bus address a station answers from, for the station's record. */
+  logbook?: Pick<Logbook, 'addressLearned'>;
   log(...parts: unknown[]): void;
 }
 
@@ -343,6 +346,7 @@ export function createLink(ctx: LinkContext, host: LinkHost, profile: LinkProfil
     const busAddress = address ? readAddressReply(packet) : undefined;
     if (address && busAddress !== undefined) {
       host.addressValue = busAddress;
+      ctx.logbook?.addressLearned(host.deviceId, busAddress);
       address.onReply?.(packet);
       const next = working() && address.resume ? address.resume : address.firstRequest;
       const delay = pacing.screenDelays ? address.delayMs : 0;

@@ -50,7 +50,9 @@ export type WrittenField =
   | 'myTemperatureAddValue2'
   | 'myTemperatureAddValue3'
   | 'myTemperatureAddValue4'
-  | 'clock';
+  | 'clock'
+  /** The basic settings' restore of the factory settings: nothing before, 'factory settings' written. */
+  | 'factoryReset';
 
 interface EntryHead {
   id: string;

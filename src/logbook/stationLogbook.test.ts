@@ -180,6 +180,17 @@ describe('a serial number learned', () => {
     expect([...store.entriesById.values()].map((e) => e.stationKey)).toEqual(['sn:S2']);
   });
 
+  it.each([
+    { case: 'padded with blanks and layout characters', sent: ' S1\u0000\r\n ', keys: ['sn:S1'] },
+    { case: 'of blanks alone', sent: ' \u0000 ', keys: ['id:D1'] },
+  ])('$case is the serial number that is left', async ({ sent, keys }) => {
+    const { logbook, store } = recorder();
+    open(logbook, 'D1', BASIC);
+    logbook.serialLearned('D1', sent);
+    await logbook.settled();
+    expect([...store.stationsByKey.keys()]).toEqual(keys);
+  });
+
   it('a second time, the same, changes nothing more', async () => {
     const { logbook, store } = recorder();
     open(logbook, 'D1', BASIC);

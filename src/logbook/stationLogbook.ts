@@ -145,6 +145,11 @@ export class StationLogbook implements Logbook {
 
   serialLearned(deviceId: string, serialNumber: string): void {
     const visit = this.visitOf(deviceId);
+    // The station pads its serial number out to its field: what is left names it, and nothing left names no station.
+    serialNumber = Array.from(serialNumber)
+      .filter((c) => c > '\u001f' && c !== '\u007f')
+      .join('')
+      .trim();
     if (!visit || !serialNumber) return;
     const key = stationKeyOfSerial(serialNumber);
     this.enqueue(async (store) => {

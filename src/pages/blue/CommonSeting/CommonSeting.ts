@@ -16,9 +16,18 @@ import { compareClocks, type ClockComparison } from '../clockDifference';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import type { AwaitedReads } from '../../../link/awaitedReads';
 import { ToTime, toDate } from './phoneDateTime';
-import { clockReadBack, isClockReply, type ClockWritten } from './stationClock';
+import { clockAsLogged, clockReadBack, isClockReply, type ClockWritten } from './stationClock';
+import { wallTimeText } from '../clockDifference';
+import { adminModeOn } from '../adminAccess/adminMode';
+import { failsLogged, logVerdict } from '../loggedWrite';
+import type { LoggedWrite, WriteSent } from '../../../logbook/logbook';
 
 export const SN_LABEL = 'SN';
+
+export const BASIC_SETTINGS_PATH = '/pages/blue/CommonSeting/CommonSeting';
+
+/** What the logbook keeps as written by the restore of the factory settings. */
+export const FACTORY_RESET_WRITTEN = 'factory settings';
 
 /** The acknowledgement of a clock write or a restore command. */
 const ACKNOWLEDGEMENT_LENGTH = 6;
@@ -75,6 +84,9 @@ export class CommonSeting implements ScreenLogic {
   private clockAsked = false;
   /** The clock write as last written: its data bytes and the phone's time of the tap. */
   private clockWritten: ClockWritten = { fields: [], at: 0 };
+  /** The clock write and the factory restore as the logbook keeps them, until their verdicts. */
+  private clockLogged: LoggedWrite | undefined;
+  private restoreLogged: LoggedWrite | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
@@ -119,6 +131,7 @@ export class CommonSeting implements ScreenLogic {
         reply: repliesToRegister(SERIAL_NUMBER_REGISTER),
         take: reads(readSerialText, (sn) => {
           this.mySN = sn;
+          this.ctx.logbook.serialLearned(this.deviceId, sn);
         }),
         next: 'recordCount',
       },
@@ -169,11 +182,15 @@ export class CommonSeting implements ScreenLogic {
     this.sendDatetime = true;
     this.clockWritten = { fields: this.datetimeCode.slice(5), at: now };
     this.clockReadBack = undefined;
-    this.writeMsgToDev(this.datetimeCode, {
-      onFail: () => {
-        this.sendDatetime = false;
-      },
-    });
+    this.clockLogged = this.logWrite({ field: 'clock', before: clockAsLogged(this.stationClock, now), written: wallTimeText(now) });
+    this.writeMsgToDev(
+      this.datetimeCode,
+      failsLogged(this.clockLogged, {
+        onFail: () => {
+          this.sendDatetime = false;
+        },
+      }),
+    );
   }
 
   /** Factory restore: asks first, since it wipes the station's settings; confirmed, the first of its two commands. */
@@ -185,11 +202,15 @@ export class CommonSeting implements ScreenLogic {
       ({ confirm }) => {
         if (!confirm || this.sendCode1) return;
         this.sendCode1 = true;
-        this.writeMsgToDev(this.commandCode1, {
-          onFail: () => {
-            this.sendCode1 = false;
-          },
-        });
+        this.restoreLogged = this.logWrite({ field: 'factoryReset', before: null, written: FACTORY_RESET_WRITTEN });
+        this.writeMsgToDev(
+          this.commandCode1,
+          failsLogged(this.restoreLogged, {
+            onFail: () => {
+              this.sendCode1 = false;
+            },
+          }),
+        );
       },
     );
   }
@@ -207,15 +228,25 @@ export class CommonSeting implements ScreenLogic {
         const clock = readClock(packet);
         if (!clock) return false;
         const reading = this.takeReading(clock);
-        if (written) this.clockReadBack = clockReadBack(reading, written);
+        if (written) this.clockWriteFound(clockReadBack(reading, written));
         return true;
       },
       noReply: (cause) => {
         this.stationClockUnanswered = cause === 'timeout';
-        if (written) this.clockReadBack = { kind: cause === 'lost' ? 'notConfirmed' : 'noReply' };
+        if (written) this.clockWriteFound({ kind: cause === 'lost' ? 'notConfirmed' : 'noReply' });
       },
     });
     this.writeMsgToDev(this.getDatetime, outcome);
+  }
+
+  private clockWriteFound(verdict: ReadBackVerdict): void {
+    this.clockReadBack = verdict;
+    if (this.clockLogged) logVerdict(this.clockLogged, verdict);
+    this.clockLogged = undefined;
+  }
+
+  private logWrite(write: Omit<WriteSent, 'screen' | 'admin'>): LoggedWrite {
+    return this.ctx.logbook.writeSent(this.deviceId, { screen: BASIC_SETTINGS_PATH, admin: adminModeOn(this.ctx), ...write });
   }
 
   private takeReading(clock: Clock): ClockReading {
@@ -237,14 +268,17 @@ export class CommonSeting implements ScreenLogic {
   private acknowledge(): void {
     if (this.sendCode1) {
       this.sendCode1 = false;
-      this.writeMsgToDev(this.commandCode2, {
+      const outcome = {
         onFail: () => {
           this.sendCode2 = false;
         },
-      });
+      };
+      this.writeMsgToDev(this.commandCode2, this.restoreLogged ? failsLogged(this.restoreLogged, outcome) : outcome);
       this.sendCode2 = true;
     } else if (this.sendCode2) {
       this.sendCode2 = false;
+      this.restoreLogged?.verdict('confirmed');
+      this.restoreLogged = undefined;
       this.inform('恢复跟踪仪出厂设置成功');
     }
     if (this.sendDatetime) {
@@ -256,7 +290,8 @@ export class CommonSeting implements ScreenLogic {
 
   /** A write under way when the link dropped is not written again: the user sees it unconfirmed and may send it anew. */
   private linkLost(): void {
-    if (this.sendDatetime) this.clockReadBack = { kind: 'notConfirmed' };
+    if (this.sendDatetime) this.clockWriteFound({ kind: 'notConfirmed' });
+    if (this.sendCode1 || this.sendCode2) this.restoreLogged?.verdict('notConfirmed');
     this.sendDatetime = false;
     this.sendCode1 = false;
     this.sendCode2 = false;

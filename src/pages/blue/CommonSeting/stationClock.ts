@@ -2,7 +2,7 @@
 // a clock write holds the date and time written, run on to the reading, to within two seconds.
 import { FunctionCode } from '../../../protocol/commands';
 import { clockText, replyFunction, type Clock } from '../../../protocol/replies';
-import { stationTimeAt, wallTimeText, type ClockReading } from '../clockDifference';
+import { differenceSeconds, stationTimeAt, wallTimeText, type ClockReading } from '../clockDifference';
 import type { ReadBackVerdict } from '../readBack';
 
 /** Its register is 0, as the record count's: the clock reply is told by its function. */
@@ -25,4 +25,16 @@ export function clockReadBack(reading: ClockReading, written: ClockWritten): Rea
   const expected = stationTimeAt({ clock: asClock(written.fields), readAt: written.at }, reading.readAt);
   if (held !== undefined && expected !== undefined && Math.abs(held - expected) <= CLOCK_READ_BACK_TOLERANCE_MS) return { kind: 'confirmed' };
   return { kind: 'holds', value: held === undefined ? clockText(reading.clock) : wallTimeText(held) };
+}
+
+/**
+ * The station's clock at `now` as the logbook keeps it, in no language: its wall time and how far it is from the
+ * phone's, "2024-05-07 09:03:12 (+75 s)"; the reply's own fields for a reading no calendar holds; null before one.
+ */
+export function clockAsLogged(reading: ClockReading | undefined, now: number): string | null {
+  if (!reading) return null;
+  const station = stationTimeAt(reading, now);
+  const seconds = differenceSeconds(reading, now);
+  if (station === undefined || seconds === undefined) return clockText(reading.clock);
+  return `${wallTimeText(station)} (${seconds > 0 ? '+' : ''}${seconds} s)`;
 }

@@ -217,6 +217,11 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
     this.readAgain();
   }
 
+  /** The station's serial number is known: its visit is kept under it. */
+  serialRead(serialNumber: string): void {
+    this.ctx.logbook.serialLearned(this.deviceId, serialNumber);
+  }
+
   clockRead(clock: Clock): void {
     const readAt = this.ctx.platform.timers.now();
     this.clockReading = { clock, readAt };
@@ -281,6 +286,7 @@ export class ItemConfigView extends withTableFields(emptyConfigValues) implement
       { own, message },
     );
     this.reportText = reportSummary(this.report, { own, message });
+    this.ctx.logbook.report(this.deviceId, this.report);
     this.gatheringReport = false;
     this.refresButton = false;
   }

@@ -71,6 +71,8 @@ export interface ConfigScreen extends ConfigValues, ConfigTemplates {
   readonly myBaudRateArray: readonly string[];
   /** Hears each clock reply as it arrives, so that the clocks can be compared from it. */
   clockRead(clock: Clock): void;
+  /** Hears the serial number once its reply has ended the chain. */
+  serialRead(serialNumber: string): void;
 }
 
 export type ConfigStep =
@@ -138,6 +140,7 @@ export function configChain(screen: ConfigScreen): ChainTable<ConfigStep> {
       take: reads(readSerialText, (text) => {
         screen.mySNCode += text;
         screen.refresButton = false;
+        screen.serialRead(screen.mySNCode);
       }),
     },
   };

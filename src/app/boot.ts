@@ -1,7 +1,7 @@
 // Assembles the app: picks the BLE world from the URL, builds the platform seam,
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { createApp, markRaw, reactive, watchEffect } from 'vue';
+import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import type { BleCentral, Platform } from '../platform/types';
 import type { ScreenContext } from '../context/screenContext';
 import { createScope } from '../platform/scope';
@@ -26,6 +26,7 @@ import { applyThemeStyles } from './theme/themeStyles';
 import { createCommon, documentBars } from './common';
 import { settings } from './settings';
 import { ScreenStack, type BuildScreen } from './navigation/stack';
+import { recordingVisits } from './navigation/visitRecording';
 import { browserHistory, createAppNavigation, parseRouteHash } from './navigation/appNavigation';
 import { loadingHistory, loadingNavigation } from './navigation/screenLoading';
 import { loadScreen, prefetchScreens, screenFor } from './screens';
@@ -35,6 +36,7 @@ import { appStateKey, i18nKey, platformKey } from '../context/injection';
 import App from './App.vue';
 import { createUpdateOffer, updateOfferKey } from '../components/updateOffer';
 import { appLogbook } from './appLogbook';
+import { logbookTelling } from './logbookTelling';
 
 declare global {
   interface Window {
@@ -108,12 +110,13 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
 
   // Screens are built only once the platform below is complete.
   const ready: { platform?: Platform } = {};
-  const logbook = reactive(
+  // Shallow: the views follow its state, while the records it keeps stay plain objects that the database can clone.
+  const logbook = shallowReactive(
     appLogbook({
       win,
       store,
       platform: () => ready.platform ?? failNotReady(),
-      tell: (fault) => log('logbook out of use', fault),
+      tell: logbookTelling({ ui: { toast: (title) => ui.toast(title) }, texts: () => appOwnTexts.load().then(() => i18n.own), log }),
       log,
     }),
   );
@@ -124,7 +127,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     const ctx: ScreenContext = markRaw({ platform, scope, i18n, app, common, settings: screenSettings, logbook, log });
     return { logic: reactive(screenFor(route.path).create(ctx)), dispose: () => scope.end() };
   };
-  const stack = reactive(new ScreenStack(build)) as ScreenStack;
+  const stack = reactive(new ScreenStack(recordingVisits(build, logbook))) as ScreenStack;
   const nav = loadingNavigation(createAppNavigation(stack, loadingHistory(browserHistory(win), loadScreen, log)), loadScreen);
   const common = createCommon({ app, nav, bars: documentBars(win.document), log });
   const ui = deferredScreenKit(() => import('../platform/web/screenKit').then((kit) => kit.webScreenKit()));
@@ -169,6 +172,8 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
       win.setTimeout(() => {
         firstScreenDrawn();
         void prefetchScreens(() => ui.fetch())
+          // The logbook's storage is opened next (a device screen opened before then opens it itself).
+          .finally(() => void logbook.open())
           .then(() => registerWorker(win, updateOffer))
           .catch((err: unknown) => log('service worker not registered', err));
       }),

@@ -1,6 +1,6 @@
 // The logbook's storage faults in the real app over chromium's own IndexedDB, on the simulated world: a storage
-// almost full, IndexedDB refused, a database of a newer app on the phone. Each is told once the first screen is
-// drawn, in the language shown, and the device screens read their station all the same.
+// almost full, IndexedDB refused, a logbook cleared, a database of a newer app on the phone. Each is told once the
+// first screen is drawn, in the language shown, and the device screens read their station all the same.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
@@ -69,10 +69,11 @@ describe('the logbook out of use', () => {
 
 
   it.each([
-    ['a storage almost full', 'en', ALMOST_FULL, logbookTexts.logbookToldQuota.en],
-    ['IndexedDB refused', 'zh-CN', REFUSED, logbookTexts.logbookToldRefused['zh-CN']],
-  ])('with %s, says so in the language shown (%s), and the live data screen reads its station', async (_case, locale, initScript, told) => {
-    const { page, context, errors } = await openPaused({ query: `ble=sim&locale=${locale}`, initScript });
+    ['a storage almost full', 'en', { initScript: ALMOST_FULL }, logbookTexts.logbookToldQuota.en],
+    ['IndexedDB refused', 'zh-CN', { initScript: REFUSED }, logbookTexts.logbookToldRefused['zh-CN']],
+    ['a logbook kept before and cleared by the browser since', 'en', { storage: { [LOGBOOK_KEPT_KEY]: true } }, logbookTexts.logbookToldCleared.en],
+  ])('with %s, says so in the language shown (%s), and the live data screen reads its station', async (_case, locale, phone, told) => {
+    const { page, context, errors } = await openPaused({ query: `ble=sim&locale=${locale}`, ...phone });
 
     await stepUntil(page, 100, () => toastsShown(page)).toEqual([told]);
     await openFromMenu(page, ROOF, 'menuOneTap', LIVE);

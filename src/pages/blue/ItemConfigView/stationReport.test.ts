@@ -7,6 +7,7 @@ import type { FaultSpec } from '../../../platform/sim/faults';
 import { ab2hex } from '../../../protocol/text';
 import { PlatformError } from '../../../platform/types';
 import { hostTimers, type RecordingFiles } from '../../../testing/fakes';
+import { isSchema, schemaViolations } from '../../../testing/jsonSchema';
 import { TEST_LINK_PASSWORD, tapPackets, testScreenContext } from '../../../testing/screenContext';
 import { CONFIG_CHAIN_AT_1 } from '../../../testing/fixtures/configViewFrames';
 import { ADVANCED_CHAIN_AT_1 } from '../../../testing/fixtures/advancedSettingsFrames';
@@ -211,53 +212,7 @@ describe('gathering the report', () => {
 
 // ---- the documented schema ------------------------------------------------------------------------------------
 
-type Schema = Readonly<Record<string, unknown>>;
-const isSchema = (value: unknown): value is Schema => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function typeOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
-  return typeof value;
-}
-
-/** The schema's violations by the value, as "path: what"; covers the keywords the report's schema uses. */
-function violations(value: unknown, schema: Schema, root: Schema, path = '$'): string[] {
-  const ref = schema.$ref;
-  if (typeof ref === 'string') {
-    const target = ref.replace('#/', '').split('/').reduce<unknown>((at, key) => (isSchema(at) ? at[key] : undefined), root);
-    return isSchema(target) ? violations(value, target, root, path) : [`${path}: no ${ref}`];
-  }
-  const found: string[] = [];
-  const actual = typeOf(value);
-  const types = schema.type === undefined ? undefined : ([] as unknown[]).concat(schema.type);
-  if (types && !types.some((t) => t === actual || (t === 'number' && actual === 'integer'))) return [`${path}: ${actual}, not ${types.join(' or ')}`];
-  if ('const' in schema && value !== schema.const) found.push(`${path}: not ${JSON.stringify(schema.const)}`);
-  if (Array.isArray(schema.enum) && !schema.enum.includes(value)) found.push(`${path}: not one of ${JSON.stringify(schema.enum)}`);
-  if (typeof value === 'string' && typeof schema.pattern === 'string' && !new RegExp(schema.pattern).test(value)) found.push(`${path}: does not match ${schema.pattern}`);
-  if (typeof value === 'number') {
-    if (typeof schema.minimum === 'number' && value < schema.minimum) found.push(`${path}: below ${schema.minimum}`);
-    if (typeof schema.maximum === 'number' && value > schema.maximum) found.push(`${path}: above ${schema.maximum}`);
-  }
-  if (Array.isArray(value)) {
-    if (typeof schema.minItems === 'number' && value.length < schema.minItems) found.push(`${path}: fewer than ${schema.minItems} items`);
-    if (typeof schema.maxItems === 'number' && value.length > schema.maxItems) found.push(`${path}: more than ${schema.maxItems} items`);
-    const items = schema.items;
-    if (isSchema(items)) value.forEach((item, i) => found.push(...violations(item, items, root, `${path}[${i}]`)));
-  }
-  if (isSchema(value)) {
-    const properties = isSchema(schema.properties) ? schema.properties : {};
-    for (const key of Array.isArray(schema.required) ? schema.required : []) if (!(key in value)) found.push(`${path}: no ${String(key)}`);
-    for (const [key, item] of Object.entries(value)) {
-      const sub = properties[key];
-      if (isSchema(sub)) found.push(...violations(item, sub, root, `${path}.${key}`));
-      else if (schema.additionalProperties === false) found.push(`${path}: ${key} is not in the schema`);
-    }
-  }
-  return found;
-}
-
-const conforms = (value: unknown) => (isSchema(SCHEMA) ? violations(value, SCHEMA, SCHEMA) : ['the schema is no object']);
+const conforms = (value: unknown) => (isSchema(SCHEMA) ? schemaViolations(value, SCHEMA) : ['the schema is no object']);
 
 describe('the JSON form against docs/station-report.schema.json', () => {
   it.each(['en', 'zh-CN'])('a whole report in %s conforms', async (language) => {

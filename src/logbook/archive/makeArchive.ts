@@ -1,0 +1,26 @@
+// The logbook, or one station of it, as an archive: its records read from the store, their files, and the ZIP.
+import type { LogbookRecords, LogbookStore, StationKey, StationRecord, VisitEntry } from '../records';
+import { archiveFiles, type ArchiveHead } from './archiveIndex';
+import type { SliceClock, SliceOptions } from './slices';
+import { zipInSlices, type ZipProgress } from './zipWrite';
+
+/** Every record of the logbook, or of the one station (undefined when the logbook holds no such station). */
+export async function recordsToExport(store: LogbookStore, stationKey?: StationKey): Promise<LogbookRecords | undefined> {
+  let stations: StationRecord[];
+  if (stationKey === undefined) stations = await store.stations();
+  else {
+    const station = await store.station(stationKey);
+    if (!station) return undefined;
+    stations = [station];
+  }
+  const visits = (await Promise.all(stations.map((s) => store.visitsOf(s.key)))).flat();
+  const entries: VisitEntry[] = (await Promise.all(visits.map((v) => store.entriesOf(v.id)))).flat();
+  const kept = new Set(stations.map((s) => s.key));
+  const configurations = (await store.configurations()).filter((c) => stationKey === undefined || kept.has(c.stationKey));
+  return { stations, visits, entries, configurations };
+}
+
+/** The records' archive as the bytes of one ZIP. */
+export function makeArchive(records: LogbookRecords, head: ArchiveHead, at: number, clock: SliceClock, onProgress?: ZipProgress, slicing?: SliceOptions): Promise<Uint8Array> {
+  return zipInSlices(archiveFiles(records, head), at, clock, onProgress, slicing);
+}

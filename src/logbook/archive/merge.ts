@@ -1,0 +1,77 @@
+// An archive's records merged into the logbook: stations joined by key, every other record taken by id where the
+// logbook has none of that id, and left as kept where it has. Everything is put in one `putAll`: an import is
+// whole, or nothing of it is kept.
+import type { LogbookRecords, LogbookStore, StationRecord } from '../records';
+
+export interface ImportCounts {
+  /** New to the logbook. */
+  stations: number;
+  visits: number;
+  entries: number;
+  configurations: number;
+  /** Records the logbook held already (stations among them, joined with the archive's). */
+  alreadyThere: number;
+}
+
+const union = <T>(a: readonly T[], b: readonly T[]): T[] => [...new Set([...a, ...b])];
+
+/** A station kept and the archive's of the same key, as one: every device id and bus address, the widest span of visits. */
+export function joinStations(kept: StationRecord, came: StationRecord): StationRecord {
+  const newer = came.lastVisitAt > kept.lastVisitAt ? came : kept;
+  return {
+    key: kept.key,
+    serialNumber: kept.serialNumber ?? came.serialNumber,
+    name: newer.name || kept.name || came.name,
+    deviceIds: union(kept.deviceIds, came.deviceIds),
+    busAddresses: union(kept.busAddresses, came.busAddresses),
+    firstVisitAt: Math.min(kept.firstVisitAt, came.firstVisitAt),
+    lastVisitAt: Math.max(kept.lastVisitAt, came.lastVisitAt),
+  };
+}
+
+const sameStation = (a: StationRecord, b: StationRecord) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Merges the records into the store; resolves with what was new and what was there, once all is kept. */
+export async function mergeInto(store: LogbookStore, records: LogbookRecords): Promise<ImportCounts> {
+  const put: LogbookRecords = { stations: [], visits: [], entries: [], configurations: [] };
+  let alreadyThere = 0;
+  let newStations = 0;
+  for (const station of records.stations) {
+    const kept = await store.station(station.key);
+    if (!kept) {
+      put.stations.push(station);
+      newStations++;
+      continue;
+    }
+    alreadyThere++;
+    const joined = joinStations(kept, station);
+    if (!sameStation(joined, kept)) put.stations.push(joined);
+  }
+  for (const visit of records.visits) {
+    if (await store.visit(visit.id)) alreadyThere++;
+    else put.visits.push(visit);
+  }
+  // A visit's entries are known by the visit's id: an entry is kept, if at all, with the visit it was made on.
+  const keptEntries = new Set<string>();
+  for (const visitId of new Set(records.entries.map((entry) => entry.visitId))) {
+    for (const entry of await store.entriesOf(visitId)) keptEntries.add(entry.id);
+  }
+  for (const entry of records.entries) {
+    if (keptEntries.has(entry.id)) alreadyThere++;
+    else put.entries.push(entry);
+  }
+  const keptConfigurations = new Set((await store.configurations()).map((c) => c.id));
+  for (const configuration of records.configurations) {
+    if (keptConfigurations.has(configuration.id)) alreadyThere++;
+    else put.configurations.push(configuration);
+  }
+  const counts: ImportCounts = {
+    stations: newStations,
+    visits: put.visits.length,
+    entries: put.entries.length,
+    configurations: put.configurations.length,
+    alreadyThere,
+  };
+  if (Object.values(put).some((list: unknown[]) => list.length > 0)) await store.putAll(put);
+  return counts;
+}

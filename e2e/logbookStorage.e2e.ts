@@ -51,10 +51,28 @@ const databaseOnPhone = (page: Page) =>
     LOGBOOK_DB_NAME,
   );
 
+/** The records of one table, read past the app. */
+const keptIn = (page: Page, table: string) =>
+  page.evaluate(
+    ([name, table]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error(String(request.error)));
+        request.onsuccess = () => {
+          const read = request.result.transaction(table).objectStore(table).getAll();
+          read.onsuccess = () => {
+            request.result.close();
+            resolve(read.result);
+          };
+        };
+      }),
+    [LOGBOOK_DB_NAME, table] as const,
+  );
+
 const toastsShown = (page: Page) => page.locator('.van-toast').filter({ visible: true }).allInnerTexts();
 
 describe('the logbook out of use', () => {
-  it('with nothing in the way, is opened once the first screen is drawn, and nothing is told', async () => {
+  it('with nothing in the way, is opened once the first screen is drawn, nothing is told, and a visit is kept', async () => {
     const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en' });
     await stepUntil(page, 100, () => page.evaluate((key) => localStorage.getItem(key), LOGBOOK_KEPT_KEY)).toBe('true');
     expect(await databaseOnPhone(page)).toEqual({ version: 10, tables: ['configurations', 'entries', 'stations', 'visits'] });
@@ -63,10 +81,12 @@ describe('the logbook out of use', () => {
       expect(await toastsShown(page)).toEqual([]);
       await page.clock.runFor(100);
     }
+    await openFromMenu(page, ROOF, 'menuOneTap', LIVE);
+    await stepUntil(page, 200, () => screenOf(page, LIVE).getByTestId('refresh').isEnabled()).toBe(true);
+    await stepUntil(page, 100, () => keptIn(page, 'visits')).toEqual([expect.objectContaining({ deviceId: ROOF, screens: [LIVE] })]);
     expect(errors).toEqual([]);
     await context.close();
   });
-
 
   it.each([
     ['a storage almost full', 'en', { initScript: ALMOST_FULL }, logbookTexts.logbookToldQuota.en],

@@ -31,8 +31,8 @@ export const LOGBOOK_KEPT_KEY = 'logbookKept';
 export const LOGBOOK_PERSIST_ASKED_KEY = 'logbookPersistAsked';
 
 /**
- * Less free space than this and the logbook records nothing more: the largest records it writes (a kept console
- * log or watch session) run to a few hundred kilobytes, and the rest of the app's storage needs room too.
+ * Less free space than this and the logbook records nothing more, rather than fail in the middle of a visit; the
+ * rest of the app's storage needs room too. A write that finds the storage full all the same stops it as well.
  */
 export const LOGBOOK_FREE_MARGIN_BYTES = 1024 * 1024;
 
@@ -50,7 +50,9 @@ export async function openWebLogbook(options: WebLogbookOptions): Promise<Opened
   if (found !== undefined && found > nativeVersion(latestVersion(schema))) {
     throw new LogbookError('newerVersion', `the logbook database is at version ${found}, newer than this app's`);
   }
-  const db = new Dexie(LOGBOOK_DB_NAME, { indexedDB, IDBKeyRange: options.IDBKeyRange, autoOpen: false, cache: 'disabled' });
+  // Dexie takes an option given as undefined for the option itself: the key ranges are named only when given.
+  const keyRanges = options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {};
+  const db = new Dexie(LOGBOOK_DB_NAME, { indexedDB, ...keyRanges, autoOpen: false, cache: 'disabled' });
   declareSchema(db, schema);
   await openDb(db);
   const cleared = found === undefined && store.getSync(LOGBOOK_KEPT_KEY) !== undefined;

@@ -23,7 +23,10 @@ import { adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import { adminModeOn } from '../adminAccess/adminMode';
-import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
+import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type ShowVerdict, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
+import { configurationOf, type StationHolds } from './configuration';
+import { ConfigurationBackup } from './configurationBackup';
+import type { ConfigurationValues } from '../../../logbook/records';
 
 export type EditableField = 'addressValue' | CoefficientField;
 
@@ -75,8 +78,12 @@ export class AdminSeting implements ScreenLogic {
   readBacks: Partial<Record<WriteTarget, ReadBackVerdict>> = {};
   /** Beside the address field: the whole number that was written in place of the one typed. */
   addressNote = '';
+  /** Saving the configuration the station holds, and writing a saved one to it. */
+  configuration: ConfigurationBackup | undefined = undefined;
   /** What the station was last found to hold in each field: a refused entry gives way to it. */
-  private stationHolds: Partial<Record<EditableField, number>> = {};
+  private stationHolds: StationHolds = {};
+  /** Those who follow the fields' verdicts: each write's start (undefined), then what its read-back found. */
+  private readonly verdictListeners = new Set<ShowVerdict>();
   /** The bus address of the address write under way, taken for every frame once the station confirms it. */
   private addressWritten: number | undefined;
   private link: Link | undefined;
@@ -112,10 +119,12 @@ export class AdminSeting implements ScreenLogic {
     };
     const link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checksOfLink));
     this.link = link;
+    this.configuration = new ConfigurationBackup(this.ctx, this);
     this.checks = createWriteChecks(this.ctx.scope, link.awaitedReads<WriteTarget>(), (target, verdict, held) => {
       this.readBacks[target] = verdict;
-      if (held !== undefined && target !== 'myModelRateIndex') this.stationHolds[target] = held;
+      if (held !== undefined) this.stationHolds[target] = held;
       if (target === 'addressValue' && verdict?.kind === 'confirmed') this.followAddress();
+      for (const listener of this.verdictListeners) listener(target, verdict, held);
     });
     link.start();
   }
@@ -148,8 +157,19 @@ export class AdminSeting implements ScreenLogic {
     return this.isAdmin ? '' : this.own.adminFieldsLocked;
   }
 
-  heldByStation(field: CoefficientField, value: number): void {
+  heldByStation(field: CoefficientField | 'myModelRateIndex', value: number): void {
     this.stationHolds[field] = value;
+  }
+
+  /** What the station holds, not what the fields show as typed; undefined until the read chain has read it all. */
+  stationValues(): ConfigurationValues | undefined {
+    return configurationOf(this.addressValueBack, this.stationHolds);
+  }
+
+  /** Follows every field's verdict until the returned function is called. */
+  listenVerdicts(listener: ShowVerdict): () => void {
+    this.verdictListeners.add(listener);
+    return () => this.verdictListeners.delete(listener);
   }
 
   /** Opens the administrator login; the screen unlocks when it is shown again after a login. */

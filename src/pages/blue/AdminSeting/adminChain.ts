@@ -12,7 +12,7 @@ export type ChainScreen = Record<AdminRead, number[]> &
     myModelRateIndex: number;
     showLoad: boolean;
     /** The chain found the station holding this value in the field. */
-    heldByStation(field: CoefficientField, value: number): void;
+    heldByStation(field: CoefficientField | 'myModelRateIndex', value: number): void;
   };
 
 export const BAUD_RATE_REGISTER = 9;
@@ -36,6 +36,7 @@ export function adminReadChain(screen: ChainScreen, send: (request: number[]) =>
       reply: repliesToRegister(BAUD_RATE_REGISTER),
       take: reads(readBaudIndexAdvanced, (index) => {
         screen.myModelRateIndex = index;
+        screen.heldByStation('myModelRateIndex', index);
       }),
       next: 'readSensitivity1Code',
     },

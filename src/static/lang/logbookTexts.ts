@@ -28,10 +28,13 @@ export const logbookTexts = {
   },
 
   // Recording on the device screens.
+  logbookKeep: { en: 'Keep in logbook', 'zh-CN': '保存到日志' },
+  logbookKept: { en: 'Kept in the logbook', 'zh-CN': '已保存到日志' },
+  logbookNotKept: { en: 'Not kept: the logbook cannot be used on this phone now.', 'zh-CN': '未保存：此手机当前无法使用日志。' },
 
   // The logbook screen.
   logbookOpening: { en: 'Opening the logbook…', 'zh-CN': '正在打开日志…' },
-  logbookReady: { en: 'The logbook is in use.', 'zh-CN': '日志可用。' },
+  logbookReady: { en: 'The logbook is in use. {kept}', 'zh-CN': '日志可用。{kept}' },
   logbookPersisted: { en: 'The browser keeps it even when space runs short.', 'zh-CN': '空间不足时浏览器也会保留日志。' },
   logbookNotPersisted: { en: 'The browser may clear it when space runs short.', 'zh-CN': '空间不足时浏览器可能清除日志。' },
   logbookPersistUnknown: { en: 'The browser does not say whether it keeps it for good.', 'zh-CN': '浏览器未说明是否长期保留日志。' },
@@ -74,6 +77,7 @@ export const logbookTexts = {
   logbookLater: { en: 'Later report', 'zh-CN': '较晚的报告' },
   logbookChanged: { en: 'changed', 'zh-CN': '已变化' },
   logbookNothingChanged: { en: 'Nothing changed between these reports.', 'zh-CN': '两份报告之间无变化。' },
+  logbookClockDifference: { en: 'Clock difference', 'zh-CN': '时钟差' },
   logbookSeconds: { en: '{seconds} s', 'zh-CN': '{seconds} 秒' },
 
   // Saving and applying a configuration.

@@ -15,6 +15,7 @@ import { RECEIVE_VIEW_LIMIT, ReceivedText } from './receiveText';
 import { ConsoleLog } from './consoleLog';
 import { adminModeOn } from '../adminAccess/adminMode';
 import { CsvExport, phoneZoneOffset } from '../exportFile';
+import { LogbookKeep } from '../logbookKeep';
 import {
   ADDRESS_PIECE,
   FRAME_NAME_LIMIT,
@@ -67,6 +68,8 @@ export class BaseComm implements ScreenLogic {
   readonly consoleLog: ConsoleLog;
   /** The log's CSV file, made a slice at a time while the screen goes on. */
   readonly logExport: CsvExport;
+  /** Keeping the log in the station's logbook, at the user's request. */
+  readonly logKeep: LogbookKeep;
   savedFrames: SavedFrame[] = [];
   /** Stored entries that are no frames: listed under Edit, where they can be deleted, and otherwise kept as stored. */
   unreadFrames: UnreadFrame[] = [];
@@ -85,6 +88,7 @@ export class BaseComm implements ScreenLogic {
       defer: (next) => ctx.scope.setTimeout(next, 0),
     });
     this.logExport = new CsvExport(ctx);
+    this.logKeep = new LogbookKeep(ctx);
   }
 
   get message(): Messages {
@@ -323,6 +327,15 @@ export class BaseComm implements ScreenLogic {
   ExportLog(): void {
     const { own } = this;
     this.logExport.start(() => this.consoleLog.csvFile(this.deviceId), { shared: own.logExported, saved: own.logExported, failed: own.logExportFailed });
+  }
+
+  /** The whole log as it is at the tap, as its export writes it, kept in the station's logbook. */
+  KeepLog(): void {
+    this.logKeep.start(() => {
+      const { lines, count } = this.consoleLog.csvFile(this.deviceId);
+      // The export's count takes in its heading line.
+      return { lines, keep: (csv) => this.ctx.logbook.keepConsoleLog(this.deviceId, { entries: count - 1, csv }) };
+    });
   }
 
   private profile(): LinkProfile {

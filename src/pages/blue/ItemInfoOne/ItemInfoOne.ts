@@ -24,7 +24,8 @@ import {
   type MeasuredField,
 } from '../../../protocol/liveDataBlock';
 import { createLiveDataSession, type RecordedLiveData } from './liveDataSession';
-import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionFileName } from './sessionCsv';
+import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionCsvLines, sessionFileName } from './sessionCsv';
+import { LogbookKeep } from '../logbookKeep';
 import { createChartView, prepareChartTexts, toggleChartRow, DEFAULT_CHART_WIDTH, type ChartData, type ChartRow, type ChartView } from './sessionChart';
 import { durationText } from '../clockDifference';
 import { handOverFile } from '../exportFile';
@@ -152,6 +153,8 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   /** Of them, the marks of a link that dropped while the session ran: no reading. */
   private sessionGaps = 0;
   figuresShown = false;
+  /** Keeping the session in the station's logbook, at the user's request. */
+  readonly sessionKeep: LogbookKeep;
   chartOpen = false;
   /** The rows the chart draws, all of one unit. */
   chartRows: ChartRow[] = [];
@@ -174,6 +177,7 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
     this.session = createLiveDataSession({ maxSamples: SESSION_MAX_SAMPLES, chunkSize: SESSION_CHUNK });
     this.sampler = liveSampler(this.session);
     this.chart = createChartView(this.session);
+    this.sessionKeep = new LogbookKeep(ctx);
   }
 
   get message(): Messages {
@@ -403,6 +407,17 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
 
   get language(): string {
     return this.ctx.i18n.language;
+  }
+
+  /** The session under the rows shown, as its export writes it, kept in the station's logbook. */
+  keepSession(): void {
+    this.sessionKeep.start(() => {
+      const first = this.session.firstAt;
+      if (this.sessionCount === 0 || first === undefined) return undefined;
+      const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime);
+      const samples = this.sessionCount - this.sessionGaps;
+      return { lines: sessionCsvLines(table), keep: (csv) => this.ctx.logbook.keepSession(this.deviceId, { startedAt: first, samples, csv }) };
+    });
   }
 
   /** The session under the rows shown, as a CSV file shared or downloaded. */

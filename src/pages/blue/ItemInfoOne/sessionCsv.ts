@@ -25,15 +25,17 @@ export interface SessionTable {
 
 export { isoTime, phoneZoneOffset, type ZoneOffset } from '../exportFile';
 
-export function sessionCsvText(table: SessionTable, zoneOffset: ZoneOffset = phoneZoneOffset): string {
-  const heading = [table.timeHeading, ...table.columns.map((c) => (c.unit === '' ? c.label : `${c.label} (${c.unit})`))];
-  function* samples(): Generator<CsvCell[]> {
-    for (let i = 0; i < table.count; i++) {
-      const at = table.timeAt(i);
-      yield [isoTime(at, zoneOffset(at)), ...table.columns.map((c) => c.text(i))];
-    }
+/** The heading line, then one line per sample, each made only as it is read. */
+export function* sessionCsvLines(table: SessionTable, zoneOffset: ZoneOffset = phoneZoneOffset): Generator<CsvCell[]> {
+  yield [table.timeHeading, ...table.columns.map((c) => (c.unit === '' ? c.label : `${c.label} (${c.unit})`))];
+  for (let i = 0; i < table.count; i++) {
+    const at = table.timeAt(i);
+    yield [isoTime(at, zoneOffset(at)), ...table.columns.map((c) => c.text(i))];
   }
-  return csvText([heading, ...samples()]);
+}
+
+export function sessionCsvText(table: SessionTable, zoneOffset: ZoneOffset = phoneZoneOffset): string {
+  return csvText(sessionCsvLines(table, zoneOffset));
 }
 
 export const sessionCsvBytes = (table: SessionTable, zoneOffset?: ZoneOffset): Uint8Array => utf8Bytes(sessionCsvText(table, zoneOffset));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDevices, STATION_WITHOUT_BRIDGE, stationDeviceId } from './devices';
 import { parseSimQuery, resolveDevice } from './query';
+import { DEFAULT_FACTORY } from './station/registers';
 
 describe('the simulated world from the page address', () => {
   it.each([
@@ -58,6 +59,24 @@ describe('the simulated world from the page address', () => {
     expect(stations[4]?.services).toBe(STATION_WITHOUT_BRIDGE);
     expect(stations[5]?.station?.linkPassword).toBe('654321');
     expect(q.devices?.some((d) => !d.station)).toBe(true);
+  });
+
+  it('starts a station with the settings it names: serial number, baud rate, sensitivities, offsets, registers it refuses', () => {
+    const q = parseSimQuery(`?stations=${encodeURIComponent('Spare:3:sn=SR2025010200042:baud=6:sens=10.5/11.25/12/-13.75:offs=-0.5/0.25/1/0:hold=21/9,Plain')}`);
+    const [spare, plain] = q.devices ?? [];
+    expect(spare?.station).toMatchObject({
+      busAddress: 3,
+      serialNumber: 'SR2025010200042',
+      held: [21, 9],
+      factory: { baudRateIndex: 6, sensitivity: [1050, 1125, 1200, -1375], temperatureOffset: [-50, 25, 100, 0] },
+    });
+    expect(plain?.station?.factory).toEqual(DEFAULT_FACTORY);
+    expect(q.ignored).toEqual([]);
+  });
+
+  it.each(['baud=9', 'sens=1/2/3', 'offs=1.234/0/0/0', 'sn=SR 1', 'hold=x'])('sets aside a station whose %s it does not understand', (piece) => {
+    const q = parseSimQuery(`?stations=${encodeURIComponent(`Spare:${piece}`)}`);
+    expect(q.ignored).toEqual([`stations entry Spare:${piece}`]);
   });
 
   it('turns a device number into the id of that device', () => {

@@ -2,6 +2,7 @@
 // the stations, field conditions. The form is described in QUERY.md beside this file.
 import { defaultDevices, stationDeviceId, STATION_WITHOUT_BRIDGE, type DeviceSpec } from './devices';
 import { FAULT_STEPS, type FaultSpec, type FaultStep } from './faults';
+import { DEFAULT_FACTORY, type FactorySettings } from './station/registers';
 
 export interface SimQuery {
   faults: FaultSpec[];
@@ -38,20 +39,40 @@ export function parseFault(text: string): FaultSpec | null {
   return fault;
 }
 
-/** NAME[:ADDRESS][:silent][:far][:nobridge][:pw=DIGITS]; the n-th entry gets the n-th station id. */
+const FOUR_VALUES = /^-?\d{1,6}(?:\.\d{1,2})?(?:\/-?\d{1,6}(?:\.\d{1,2})?){3}$/;
+
+/** Four decimals joined by '/', in hundredths. */
+function fourHundredths(text: string): [number, number, number, number] {
+  const [a = 0, b = 0, c = 0, d = 0] = text.split('/').map((v) => Math.round(Number(v) * 100));
+  return [a, b, c, d];
+}
+
+/**
+ * NAME[:ADDRESS][:silent][:far][:nobridge][:pw=DIGITS][:sn=SERIAL][:baud=INDEX][:sens=A/B/C/D][:offs=A/B/C/D][:hold=R/R...];
+ * the n-th entry gets the n-th station id.
+ */
 export function parseStation(text: string, n: number): DeviceSpec | null {
   const [name = '', ...rest] = text.split(':');
   const entry: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n } };
   const station = entry.station ?? {};
+  const factory: FactorySettings = { ...DEFAULT_FACTORY };
   for (const part of rest) {
+    const [key = '', value = ''] = part.split('=');
     if (part === '') continue;
     if (/^\d{1,3}$/.test(part) && Number(part) <= 255) station.busAddress = Number(part);
     else if (part === 'silent') station.silent = true;
     else if (part === 'far') entry.inRange = false;
     else if (part === 'nobridge') entry.services = STATION_WITHOUT_BRIDGE;
-    else if (/^pw=\d{6}$/.test(part)) station.linkPassword = part.slice(3);
+    else if (/^pw=\d{6}$/.test(part)) station.linkPassword = value;
+    else if (/^sn=[0-9A-Za-z-]{1,16}$/.test(part)) station.serialNumber = value;
+    else if (/^baud=[0-8]$/.test(part)) factory.baudRateIndex = Number(value);
+    else if (key === 'sens' && FOUR_VALUES.test(value)) factory.sensitivity = fourHundredths(value);
+    else if (key === 'offs' && FOUR_VALUES.test(value)) factory.temperatureOffset = fourHundredths(value);
+    else if (/^hold=\d{1,2}(?:\/\d{1,2})*$/.test(part)) station.held = value.split('/').map(Number);
     else return null;
   }
+  // The station starts with these values, and a factory restore brings them back.
+  station.factory = factory;
   return entry;
 }
 

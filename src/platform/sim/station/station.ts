@@ -21,6 +21,8 @@ export interface StationOptions {
   seed?: number;
   gpsStatus?: number;
   factory?: FactorySettings;
+  /** Registers locked at the station: it refuses every write to them. */
+  held?: readonly number[];
   /** Takes every write and answers none. */
   silent?: boolean;
   /** The bridge's largest notification. */
@@ -65,6 +67,7 @@ export class SimStation {
     this.packetSize = options.packetSize ?? BRIDGE_PACKET_SIZE;
     this.firmware = options.firmware ?? [1, 3, 0, 7];
     this.registers = new RegisterFile(options.busAddress ?? 1, options.serialNumber ?? 'SR2024050100017', options.factory ?? DEFAULT_FACTORY);
+    for (const register of options.held ?? []) this.registers.held.add(register);
     const seed = options.seed ?? 1;
     this.live = createLiveModel({ site: this.site, climate: { ...DEFAULT_CLIMATE, ...options.climate }, seed, gpsStatus: options.gpsStatus ?? 1 });
 

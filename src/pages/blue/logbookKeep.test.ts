@@ -1,37 +1,18 @@
 // A session or a console log kept in the station's logbook at the user's request: the CSV its export writes, made
 // in slices, and a word of whether it was kept.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimWorld } from '../../platform/sim/world';
-import { DEFAULT_DEVICE_IDS } from '../../platform/sim/devices';
-import { MemoryStore, hostTimers } from '../../testing/fakes';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../../testing/screenContext';
 import { MemoryLogbookStore } from '../../testing/memoryLogbookStore';
-import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
+import { visitedScreen } from '../../testing/visitedScreen';
 import type { ConsoleLogRecord, SessionRecord } from '../../logbook/records';
 import { SLICE_LIMITS } from './exportFile';
 import { BaseComm } from './BaseComm/BaseComm';
 import { ItemInfoOne } from './ItemInfoOne/ItemInfoOne';
 
-const ROOF = DEFAULT_DEVICE_IDS.roof;
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const decoded = (bytes: Uint8Array | undefined) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 
-function visit<S extends ScreenLogic>(make: (ctx: ScreenContext) => S, path: string, logbookStore?: MemoryLogbookStore) {
-  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 } }, hostTimers());
-  const t = testScreenContext({ ble: world.central, store: new MemoryStore({ isAdmin: true }), logbookStore });
-  t.logbook.screenOpened({ deviceId: ROOF, name: 'Roof', screen: path });
-  const screen = make(t.ctx);
-  screen.onLoad?.({ id: ROOF });
-  screen.onShow?.();
-  const kept = async () => {
-    await t.logbook.settled();
-    return [...t.logbookStore.entriesById.values()];
-  };
-  return { ...t, screen, kept };
-}
-
-const debugConsole = () => visit((ctx) => new BaseComm(ctx), '/pages/blue/BaseComm/BaseComm');
-const live = (store?: MemoryLogbookStore) => visit((ctx) => new ItemInfoOne(ctx), '/pages/blue/ItemInfoOne/ItemInfoOne', store);
+const debugConsole = () => visitedScreen((ctx) => new BaseComm(ctx), '/pages/blue/BaseComm/BaseComm');
+const live = (logbookStore?: MemoryLogbookStore) => visitedScreen((ctx) => new ItemInfoOne(ctx), '/pages/blue/ItemInfoOne/ItemInfoOne', { logbookStore });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 2, 0, 0) });
@@ -42,7 +23,7 @@ afterEach(() => {
 
 describe('a console log kept in the logbook', () => {
   it('is the CSV its export writes, made in slices as the log goes on, as it was at the tap; a second tap meanwhile keeps nothing', async () => {
-    const { screen, kit, kept } = debugConsole();
+    const { screen, kit, entries: kept } = debugConsole();
     await run(4000);
     for (let i = 0; i < 2 * SLICE_LIMITS.lines + 500; i++) screen.consoleLog.received(Uint8Array.of(0x01, 0x03, 0x02, i >> 8, i & 0xff, 0x3d, 0x8a));
     const entries = screen.consoleLog.total;
@@ -63,7 +44,7 @@ describe('a console log kept in the logbook', () => {
 
 describe('a live data session kept in the logbook', () => {
   it('is the CSV its export writes, with its start and its number of readings', async () => {
-    const { screen, files, kept, kit } = live();
+    const { screen, files, entries: kept, kit } = live();
     await run(15_000);
     expect(screen.sessionCount).toBeGreaterThan(0);
     screen.keepSession();
@@ -77,7 +58,7 @@ describe('a live data session kept in the logbook', () => {
 
   it('is not kept by a logbook out of use, and the screen says so in a message box', async () => {
     const store = new MemoryLogbookStore();
-    const { screen, kept, kit } = live(store);
+    const { screen, entries: kept, kit } = live(store);
     await run(15_000);
     store.refuseWith('quota');
     screen.keepSession();
@@ -88,7 +69,7 @@ describe('a live data session kept in the logbook', () => {
   });
 
   it('keeps nothing before the first reading', async () => {
-    const { screen, kept, kit } = live();
+    const { screen, entries: kept, kit } = live();
     screen.keepSession();
     await run(0);
     expect([await kept(), screen.sessionKeep.keeping, kit.toasts]).toEqual([[], false, []]);

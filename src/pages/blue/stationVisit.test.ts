@@ -1,36 +1,17 @@
 // What the basic settings and the configuration view record in the station's logbook, on the simulated world.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimWorld } from '../../platform/sim/world';
-import { DEFAULT_DEVICE_IDS } from '../../platform/sim/devices';
-import type { FaultSpec } from '../../platform/sim/faults';
-import { MemoryStore, hostTimers } from '../../testing/fakes';
-import { TEST_LINK_PASSWORD, testScreenContext } from '../../testing/screenContext';
+import { VISITED_DEVICE as ROOF, visitedScreen, type VisitOptions } from '../../testing/visitedScreen';
 import type { ScreenContext, ScreenLogic } from '../../context/screenContext';
-import type { WriteRecord } from '../../logbook/records';
 import { BASIC_SETTINGS_PATH, CommonSeting, FACTORY_RESET_WRITTEN } from './CommonSeting/CommonSeting';
 import { ItemConfigView } from './ItemConfigView/ItemConfigView';
 
-const ROOF = DEFAULT_DEVICE_IDS.roof;
 const ROOF_SERIAL = 'SR2024050100017';
 const CONFIG_PATH = '/pages/blue/ItemConfigView/ItemConfigView';
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 // Local time, so that the clock texts do not depend on the machine's time zone.
 const OPENED = new Date(2024, 4, 7, 9, 3, 0).getTime();
 
-function visit<S extends ScreenLogic>(make: (ctx: ScreenContext) => S, path: string, options: { faults?: FaultSpec[]; admin?: boolean } = {}) {
-  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD, latencyMs: { min: 0, max: 0 }, faults: options.faults }, hostTimers());
-  const t = testScreenContext({ ble: world.central, store: new MemoryStore(options.admin ? { isAdmin: true } : {}) });
-  t.logbook.screenOpened({ deviceId: ROOF, name: 'SR-Roof Beijing', screen: path });
-  const screen = make(t.ctx);
-  screen.onLoad?.({ id: ROOF });
-  screen.onShow?.();
-  const entries = async () => {
-    await t.logbook.settled();
-    return [...t.logbookStore.entriesById.values()];
-  };
-  const writes = async () => (await entries()).filter((e): e is WriteRecord => e.kind === 'write');
-  return { ...t, world, screen, station: world.station(ROOF), entries, writes };
-}
+const visit = <S extends ScreenLogic>(make: (ctx: ScreenContext) => S, path: string, options: VisitOptions = {}) => visitedScreen(make, path, { admin: false, ...options });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: OPENED });

@@ -88,6 +88,26 @@ describe('the logbook database across versions', () => {
     later.db.close();
   });
 
+  it('an upgrade that fails part way leaves the database as the version before had it', async () => {
+    const { indexedDB, open } = phone();
+    const first = await open();
+    await first.store.putAll(recordsOf('sn:SV-0001', 'v1'));
+    const before = await everything(first.store);
+    first.db.close();
+    const failing: readonly LogbookSchemaVersion[] = [
+      ...LOGBOOK_SCHEMA,
+      { version: 2, stores: { visits: 'id, stationKey, startedAt, deviceId' }, upgrade: () => Promise.reject(new TypeError('a record the upgrade cannot read')) },
+    ];
+
+    const refused = await rejection(open({ schema: failing }));
+
+    expect((refused as LogbookError).fault).toBe('failed');
+    expect((await rawSchema(indexedDB)).version).toBe(10);
+    const again = await open();
+    expect(await everything(again.store)).toEqual(before);
+    again.db.close();
+  });
+
   it.each([
     ['a later app of this logbook', async (indexedDB: IDBFactory) => {
       const { store } = await openWebLogbook({ indexedDB: () => indexedDB, IDBKeyRange, storage: undefined, store: new MemoryStore(), schema: LATER });

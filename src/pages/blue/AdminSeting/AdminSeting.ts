@@ -23,6 +23,7 @@ import { adminLinkHost, adminProfile } from './adminProfile';
 import { COEFFICIENTS, typedNumber, type CoefficientField, type TypedValue } from './coefficients';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import { adminModeOn } from '../adminAccess/adminMode';
+import { createWriteLog, type WriteLog } from './writeLog';
 import { addressCheck, baudRateCheck, coefficientCheck, createWriteChecks, type ShowVerdict, type WriteCheck, type WriteChecks, type WriteTarget } from './writeChecks';
 import { configurationOf, type StationHolds } from './configuration';
 import { ConfigurationBackup } from './configurationBackup';
@@ -89,6 +90,8 @@ export class AdminSeting implements ScreenLogic {
   private link: Link | undefined;
   private chain: ReadChain<AdminRead> | undefined;
   private checks: WriteChecks | undefined;
+  /** Every write kept in the station's logbook, with its verdict. */
+  private writeLog: WriteLog | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     this.myPassword = ctx.settings.linkPassword;
@@ -119,9 +122,11 @@ export class AdminSeting implements ScreenLogic {
     };
     const link = createLink(this.ctx, adminLinkHost(this), adminProfile(this.ctx, this, chain, checksOfLink));
     this.link = link;
+    this.writeLog = createWriteLog(this.ctx.logbook, this);
     this.configuration = new ConfigurationBackup(this.ctx, this);
     this.checks = createWriteChecks(this.ctx.scope, link.awaitedReads<WriteTarget>(), (target, verdict, held) => {
       this.readBacks[target] = verdict;
+      this.writeLog?.verdict(target, verdict);
       if (held !== undefined) this.stationHolds[target] = held;
       if (target === 'addressValue' && verdict?.kind === 'confirmed') this.followAddress();
       for (const listener of this.verdictListeners) listener(target, verdict, held);
@@ -246,8 +251,11 @@ export class AdminSeting implements ScreenLogic {
     this.chain?.restart();
   }
 
+  /** Every write goes here, whoever calls it: read back, and kept in the logbook with what the station held before. */
   private writeChecked(code: number[], check: WriteCheck): void {
-    this.writeMsgToDev(code, this.checks?.write(check));
+    const outcome = this.checks?.write(check);
+    const before = check.target === 'addressValue' ? this.addressValueBack : this.stationHolds[check.target];
+    this.writeMsgToDev(code, this.writeLog?.sent(check, before, outcome) ?? outcome);
   }
 
   private tell(content: string): void {

@@ -40,6 +40,17 @@ function phone() {
   return { indexedDB, store, open };
 }
 
+/** A phone whose logbook, written by this version, holds records of every kind of two stations; closed again. */
+async function phoneWithLogbook() {
+  const one = phone();
+  const first = await one.open();
+  await first.store.putAll(recordsOf('sn:SV-0001', 'v1'));
+  await first.store.putAll(recordsOf('id:5C:53:10:3A:00:09', 'v2'));
+  const written = await everything(first.store);
+  first.db.close();
+  return { ...one, written };
+}
+
 /** The database as IndexedDB itself has it: its version, and each table with its indexes. */
 function rawSchema(indexedDB: IDBFactory): Promise<{ version: number; tables: Record<string, string[]> }> {
   return new Promise((resolve, reject) => {
@@ -73,27 +84,17 @@ describeLogbookStoreContract('the browser database', async () => (await phone().
 
 describe('the logbook database across versions', () => {
   it('a database written by this version, opened by a later one, keeps every record, with the upgrade applied', async () => {
-    const { indexedDB, open } = phone();
-    const first = await open();
-    const kept = recordsOf('sn:SV-0001', 'v1');
-    await first.store.putAll(kept);
-    await first.store.putAll(recordsOf('id:5C:53:10:3A:00:09', 'v2'));
-    const before = await everything(first.store);
-    first.db.close();
+    const { indexedDB, open, written } = await phoneWithLogbook();
 
     const later = await open({ schema: LATER });
 
-    expect(await everything(later.store)).toEqual(upperNames(before));
+    expect(await everything(later.store)).toEqual(upperNames(written));
     expect((await rawSchema(indexedDB)).tables.visits).toEqual(['deviceId', 'startedAt', 'stationKey']);
     later.db.close();
   });
 
   it('an upgrade that fails part way leaves the database as the version before had it', async () => {
-    const { indexedDB, open } = phone();
-    const first = await open();
-    await first.store.putAll(recordsOf('sn:SV-0001', 'v1'));
-    const before = await everything(first.store);
-    first.db.close();
+    const { indexedDB, open, written } = await phoneWithLogbook();
     const failing: readonly LogbookSchemaVersion[] = [
       ...LOGBOOK_SCHEMA,
       { version: 2, stores: { visits: 'id, stationKey, startedAt, deviceId' }, upgrade: () => Promise.reject(new TypeError('a record the upgrade cannot read')) },
@@ -104,7 +105,7 @@ describe('the logbook database across versions', () => {
     expect((refused as LogbookError).fault).toBe('failed');
     expect((await rawSchema(indexedDB)).version).toBe(10);
     const again = await open();
-    expect(await everything(again.store)).toEqual(before);
+    expect(await everything(again.store)).toEqual(written);
     again.db.close();
   });
 
@@ -150,11 +151,7 @@ describe('the logbook database across versions', () => {
   });
 
   it('an upgrade held up by another tab that keeps the older version open is a refusal, and no record is lost', async () => {
-    const { indexedDB, open } = phone();
-    const first = await open();
-    await first.store.putAll(recordsOf('sn:SV-0001', 'v1'));
-    const written = await everything(first.store);
-    first.db.close();
+    const { indexedDB, open, written } = await phoneWithLogbook();
     const holder = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open(LOGBOOK_DB_NAME);
       request.onsuccess = () => resolve(request.result);
@@ -250,11 +247,7 @@ describe('opening the logbook', () => {
   });
 
   it('a full storage leaves the logbook readable and records nothing more, told once', async () => {
-    const { open } = phone();
-    const before = await open();
-    await before.store.putAll(recordsOf('sn:SV-0001', 'v1'));
-    const kept = await everything(before.store);
-    before.db.close();
+    const { open, written } = await phoneWithLogbook();
     const told: string[] = [];
     const logbook = new StationLogbook({
       open: () => open({ storage: storageManager({ quota: 10 * MiB, usage: 10 * MiB - 1 }).manager }),
@@ -269,7 +262,7 @@ describe('opening the logbook', () => {
 
     expect([logbook.state, told]).toEqual([{ kind: 'unavailable', fault: 'quota' }, ['quota']]);
     const store = await logbook.store();
-    expect(store && (await everything(store))).toEqual(kept);
+    expect(store && (await everything(store))).toEqual(written);
   });
 });
 

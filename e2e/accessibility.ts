@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPaused } from './browser';
 import { DISPLAY_FLAGS } from '../src/pages/blue/displayRows';
+import { KEPT_STATION_KEY, keptRecords, seedScript } from './logbookSeed';
 
 const ROOF = '5C:53:10:3A:00:01';
 const SILENT = '5C:53:10:3A:00:04';
@@ -27,6 +28,7 @@ export const SCREENS = [
   `/pages/blue/CommonSeting/CommonSeting?id=${ROOF}`,
   `/pages/blue/AdminSeting/AdminSeting?id=${ROOF}`,
   '/pages/blue/MyAbout/MyAbout',
+  '/pages/blue/Logbook/Logbook',
   '/pages/SetLanguage/SetLanguage',
 ] as const;
 
@@ -42,8 +44,8 @@ export interface OpenView {
 }
 
 /** The screen at rest: its connection sequence run out on the paused clock, then the clock let go for axe's own timers. */
-export async function openAtRest(hash: string, storage: Record<string, unknown>, query = 'ble=sim'): Promise<OpenView> {
-  const { page, context, errors } = await openPaused({ hash, storage, query });
+export async function openAtRest(hash: string, storage: Record<string, unknown>, query = 'ble=sim', initScript?: string): Promise<OpenView> {
+  const { page, context, errors } = await openPaused({ hash, storage, query, initScript });
   // The screen and the simulated world are made once their code has come, in real time: only then is there a
   // sequence for the clock to run.
   await page.locator('[role=main]').filter({ visible: true }).waitFor();
@@ -61,6 +63,8 @@ interface View {
   name: string;
   hash: string;
   query?: string;
+  /** Run in the page before the app starts (a logbook kept in the database). */
+  initScript?: string;
   /** Stored values beside the theme and the language. */
   storage?: Record<string, unknown>;
   /** The steps from the screen at rest to the state. */
@@ -118,6 +122,18 @@ export const VIEWS: readonly View[] = [
     },
   },
   {
+    name: 'the logbook with a station kept',
+    hash: '/pages/blue/Logbook/Logbook',
+    initScript: seedScript(keptRecords()),
+    reach: (page) => page.getByTestId('station').first().waitFor(),
+  },
+  {
+    name: 'the logbook on a station: two reports compared, its visits with a write and the reports kept',
+    hash: `/pages/blue/Logbook/Logbook?station=${encodeURIComponent(KEPT_STATION_KEY)}`,
+    initScript: seedScript(keptRecords()),
+    reach: (page) => page.getByTestId('changed-mark').first().waitFor(),
+  },
+  {
     name: "the advanced settings' baud rate picker",
     hash: `/pages/blue/AdminSeting/AdminSeting?id=${ROOF}`,
     scope: '.van-popup',
@@ -129,7 +145,7 @@ export const VIEWS: readonly View[] = [
 ];
 
 export async function openView(view: View, storage: Record<string, unknown>): Promise<OpenView> {
-  const opened = await openAtRest(view.hash, { ...storage, ...view.storage }, view.query);
+  const opened = await openAtRest(view.hash, { ...storage, ...view.storage }, view.query, view.initScript);
   await view.reach?.(opened.page);
   await settled(opened.page);
   return opened;

@@ -53,7 +53,7 @@ describe('user centre', () => {
   ])('with storage %j shows the change-password tile: %s', async (storage, shown) => {
     const { page } = await openApp({ hash: USER, storage });
     const screen = screenOf(page, USER);
-    await expect.poll(() => screen.locator('[data-testid^="tile-"]').count()).toBe(shown ? 6 : 5);
+    await expect.poll(() => screen.locator('[data-testid^="tile-"]').count()).toBe(shown ? 7 : 6);
     expect(await screen.getByTestId('tile-ToChangePassword').count()).toBe(shown ? 1 : 0);
     await page.context().close();
   });

@@ -17,7 +17,15 @@ export function appLogbook(deps: AppLogbookDeps): StationLogbook {
   return new StationLogbook({
     open: () =>
       import('../platform/web/logbookDb')
-        .then((db) => db.openWebLogbook({ indexedDB: () => deps.win.indexedDB, storage: deps.win.navigator.storage, store: deps.store }))
+        .then((db) =>
+          db.openWebLogbook({
+            indexedDB: () => deps.win.indexedDB,
+            // Dexie takes the key ranges beside the factory once it is handed one; every ordered read needs them.
+            IDBKeyRange: (deps.win as Window & typeof globalThis).IDBKeyRange,
+            storage: deps.win.navigator.storage,
+            store: deps.store,
+          }),
+        )
         // The recorder is made reactive for the screens; the database behind its store must not be.
         .then((opened) => ({ ...opened, store: markRaw(opened.store) })),
     now: () => Date.now(),

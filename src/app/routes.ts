@@ -64,6 +64,7 @@ export const routes: readonly Route[] = [
   deviceScreen('/pages/blue/CommonSeting/CommonSeting'),
   deviceScreen('/pages/blue/AdminSeting/AdminSeting'),
   screen('/pages/blue/MyAbout/MyAbout'),
+  screen('/pages/blue/Logbook/Logbook', '站点日志'),
   screen('/pages/SetLanguage/SetLanguage'),
 ];
 

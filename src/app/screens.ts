@@ -46,6 +46,7 @@ const chunks = new Map<string, () => Promise<ScreenDefinition>>([
     () => chunk(import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting'), import('../pages/blue/ItemInfoOneSeting/ItemInfoOneSeting.vue'), (m) => m.ItemInfoOneSeting),
   ],
   ['/pages/blue/MyAbout/MyAbout', () => chunk(import('../pages/blue/MyAbout/MyAbout'), import('../pages/blue/MyAbout/MyAbout.vue'), (m) => m.MyAbout)],
+  ['/pages/blue/Logbook/Logbook', () => chunk(import('../pages/blue/Logbook/Logbook'), import('../pages/blue/Logbook/Logbook.vue'), (m) => m.Logbook)],
   [
     '/pages/blue/CommonSeting/CommonSeting',
     () => chunk(import('../pages/blue/CommonSeting/CommonSeting'), import('../pages/blue/CommonSeting/CommonSeting.vue'), (m) => m.CommonSeting),

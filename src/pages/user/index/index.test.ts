@@ -86,6 +86,7 @@ describe('user centre tiles', () => {
       '/pages/user/theme',
       '/pages/SetLanguage/SetLanguage',
       '/pages/blue/MyAbout/MyAbout',
+      '/pages/blue/Logbook/Logbook',
       '/pages/blue/UserChangePassword/UserChangePassword',
     ]);
   });
@@ -94,7 +95,8 @@ describe('user centre tiles', () => {
     const { screen, store } = userCentre();
     const keys = () => screen.visibleTiles.map((t) => t.key);
     arrive(screen);
-    expect(keys()).toEqual(['数据显示设置', '权限管理', '皮肤主题', '语言', '关于我们']);
+    expect(keys()).toEqual(['数据显示设置', '权限管理', '皮肤主题', '语言', '关于我们', 'logbookTitle']);
+    expect(screen.visibleTiles.map((t) => screen.tileText(t))).toEqual(['Display Settings', 'Authority', 'Theme', 'Language', 'About', 'Logbook']);
 
     store.setSync('isAdmin', true);
     expect(keys()).not.toContain('修改密码');

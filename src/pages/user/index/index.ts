@@ -6,12 +6,15 @@ import { createBackend, type AnswerRecord, type Backend } from '../../../backend
 import { createConfig, userDefault } from '../../../context/config';
 import { slidesOf } from './slides';
 import { adminModeOn } from '../../blue/adminAccess/adminMode';
+import type { OwnTexts } from '../../../static/lang/ownTexts';
 
-type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToChangePassword';
+type TileOperation = 'ToDataShowSeting' | 'ToAdminLogin' | 'ToTheme' | 'ToLanguage' | 'ToAbout' | 'ToLogbook' | 'ToChangePassword';
 
 export interface Tile {
   /** Catalogue key of the tile's text. */
   key: string;
+  /** The app's own text in its place, for a tile the catalogue has no text for. */
+  ownText?: keyof OwnTexts;
   icon: string;
   operation: TileOperation;
   adminOnly: boolean;
@@ -23,6 +26,7 @@ export const tiles: readonly Tile[] = [
   { key: '皮肤主题', icon: 'brush-o', operation: 'ToTheme', adminOnly: false },
   { key: '语言', icon: 'flag-o', operation: 'ToLanguage', adminOnly: false },
   { key: '关于我们', icon: 'info-o', operation: 'ToAbout', adminOnly: false },
+  { key: 'logbookTitle', ownText: 'logbookTitle', icon: 'notes-o', operation: 'ToLogbook', adminOnly: false },
   { key: '修改密码', icon: 'lock', operation: 'ToChangePassword', adminOnly: true },
 ];
 
@@ -61,6 +65,10 @@ export class UserIndex implements ScreenLogic {
 
   get message(): Messages {
     return this.ctx.i18n.message;
+  }
+
+  tileText(tile: Tile): string {
+    return tile.ownText ? this.ctx.i18n.own[tile.ownText] : (this.message[tile.key] ?? tile.key);
   }
 
   get visibleTiles(): Tile[] {
@@ -113,6 +121,9 @@ export class UserIndex implements ScreenLogic {
   }
   ToAbout(): void {
     this.open('/pages/blue/MyAbout/MyAbout');
+  }
+  ToLogbook(): void {
+    this.open('/pages/blue/Logbook/Logbook');
   }
   ToChangePassword(): void {
     this.open('/pages/blue/UserChangePassword/UserChangePassword');

@@ -29,7 +29,8 @@ describe('the user centre view', () => {
   it('draws no carousel without slides, and the tiles of the mode', async () => {
     const guest = await render([]);
     expect(guest).not.toContain('data-testid="slides"');
-    expect(guest.match(/data-testid="tile-/g)).toHaveLength(5);
+    expect(guest.match(/data-testid="tile-/g)).toHaveLength(6);
+    expect(guest).toContain('站点日志');
     expect(await render([], true)).toContain('data-testid="tile-ToChangePassword"');
   });
 });

@@ -1,0 +1,79 @@
+// The logbook screen in the real app, over chromium's own IndexedDB, reached from the user centre with touch taps:
+// a station visited on the simulated world is listed with its visit, and a station whose two reports differ,
+// kept in the database before the app starts, shows what changed, marked in words as well as in colour.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, openPaused, stepUntil } from './browser';
+import { openFromMenu, screenOf } from './station';
+import { keptRecords, seedScript } from './logbookSeed';
+
+afterAll(closeBrowser);
+
+const LIST = '/pages/blue/List/List';
+const USER = '/pages/user/index';
+const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+const LOGBOOK = '/pages/blue/Logbook/Logbook';
+const ROOF = '5C:53:10:3A:00:01';
+
+/** The logbook screen on top: the list of stations, or a station's own, opened over it. */
+const logbook = (page: Page) => screenOf(page, LOGBOOK).last();
+
+async function openLogbookFromUserCentre(page: Page): Promise<void> {
+  await screenOf(page, LIST).getByTestId(`menu-${USER}`).tap();
+  await screenOf(page, USER).getByTestId('tile-ToLogbook').tap();
+  await logbook(page).getByTestId('logbook-state').waitFor();
+}
+
+describe('the logbook screen', () => {
+  it('lists a station just visited on the simulated world, and its visit with the screen opened', async () => {
+    const { page, context, errors } = await openPaused({ storage: { Language: 'zh-CN' } });
+    await openFromMenu(page, ROOF, 'menuOneTap', LIVE);
+    await stepUntil(page, 500, () => screenOf(page, LIVE).getByTestId('loading-overlay').isVisible()).toBe(false);
+    await page.getByTestId('nav-back').last().tap();
+    await page.clock.resume();
+
+    await openLogbookFromUserCentre(page);
+    expect(await logbook(page).getByTestId('nav-title').innerText()).toBe('站点日志');
+    await expect.poll(() => logbook(page).getByTestId('logbook-state').getAttribute('data-state')).toBe('ready');
+    const station = logbook(page).getByTestId('station');
+    await expect.poll(() => station.count()).toBe(1);
+    expect(await station.getByTestId('station-name').innerText()).toBe('SR-Roof Beijing');
+    expect(await station.innerText()).toContain(ROOF);
+
+    await station.tap();
+    const visit = logbook(page).getByTestId('visit');
+    await expect.poll(() => visit.count()).toBe(1);
+    expect(await visit.getByTestId('visit-screens').innerText()).toBe('显示实时数据');
+    expect(await logbook(page).getByTestId('comparison').innerText()).toContain('需要该站点的两份报告才能比较。');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows what changed between a station’s two reports, the changed rows marked in words, and the write between them', async () => {
+    const { page, context, errors } = await openApp({ query: 'ble=sim&locale=en', hash: USER, initScript: seedScript(keptRecords()) });
+    await screenOf(page, USER).getByTestId('tile-ToLogbook').tap();
+    await logbook(page).getByTestId('station').filter({ hasText: 'SR-Replaced' }).tap();
+
+    const rows = logbook(page).getByTestId('difference');
+    await expect.poll(() => rows.count()).toBe(11);
+    const marked = await rows.evaluateAll((trs) =>
+      trs.filter((tr) => tr.dataset.changed === 'true').map((tr) => Array.from(tr.children, (cell) => cell.textContent?.trim())),
+    );
+    expect(marked).toEqual([
+      ['Sensitivity 2', '0.05', '0.07 ▲ changed'],
+      ['Bus address', '3', '12 ▲ changed'],
+    ]);
+    expect(await logbook(page).getByTestId('changed-mark').count()).toBe(2);
+
+    const writes = logbook(page).getByTestId('entry-write');
+    expect(await writes.getByTestId('write-change').allInnerTexts()).toEqual(['0.05 → 0.07']);
+    expect(await writes.getByTestId('write-verdict').allInnerTexts()).toEqual(['read back: confirmed']);
+    expect(await writes.innerText()).toContain('R2 sensitivity coefficient');
+
+    // The earlier report chosen as the first one kept: the same two values changed, and no other.
+    await logbook(page).getByTestId('report-earlier').selectOption({ index: 1 });
+    expect(await logbook(page).getByTestId('changed-mark').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

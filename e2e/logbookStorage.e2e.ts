@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
 import { openFromMenu, screenOf } from './station';
+import { brokenWords } from './layout';
 import { LOGBOOK_DB_NAME, LOGBOOK_KEPT_KEY } from '../src/platform/web/logbookDb';
 import { logbookTexts } from '../src/static/lang/logbookTexts';
 
@@ -96,6 +97,7 @@ describe('the logbook out of use', () => {
     const { page, context, errors } = await openPaused({ query: `ble=sim&locale=${locale}`, ...phone });
 
     await stepUntil(page, 100, () => toastsShown(page)).toEqual([told]);
+    expect(await brokenWords(page)).toEqual([]);
     await openFromMenu(page, ROOF, 'menuOneTap', LIVE);
     await stepUntil(page, 200, () => screenOf(page, LIVE).getByTestId('refresh').isEnabled()).toBe(true);
     expect(await screenOf(page, LIVE).locator('[data-testid=row-devDatetime] .live-data__value').innerText()).toMatch(/^20\d\d-\d\d-\d\d \d\d:\d\d:\d\d$/);

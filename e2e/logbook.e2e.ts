@@ -1,6 +1,7 @@
 // The logbook screen in the real app, over chromium's own IndexedDB, reached from the user centre with touch taps:
-// a station visited on the simulated world is listed with its visit, and a station whose two reports differ,
-// kept in the database before the app starts, shows what changed, marked in words as well as in colour.
+// a station visited on the simulated world is listed with its visit; two station reports made on the configuration
+// view with a coefficient written between them on the advanced settings show what changed, and the write; a
+// logbook kept before the app starts shows its reports' differences, marked in words as well as in colour.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, openPaused, stepUntil } from './browser';
@@ -13,10 +14,29 @@ const LIST = '/pages/blue/List/List';
 const USER = '/pages/user/index';
 const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
 const LOGBOOK = '/pages/blue/Logbook/Logbook';
+const CONFIG = '/pages/blue/ItemConfigView/ItemConfigView';
+const ADMIN = '/pages/blue/AdminSeting/AdminSeting';
 const ROOF = '5C:53:10:3A:00:01';
 
 /** The logbook screen on top: the list of stations, or a station's own, opened over it. */
 const logbook = (page: Page) => screenOf(page, LOGBOOK).last();
+
+/** The configuration view opened as a link followed from the device list, its station report made, then left. */
+async function reportFromConfigView(page: Page): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), `#${CONFIG}?id=${encodeURIComponent(ROOF)}`);
+  const view = screenOf(page, CONFIG);
+  await stepUntil(page, 200, () => view.getByTestId('report-gather').isEnabled()).toBe(true);
+  await view.getByTestId('report-gather').tap();
+  await stepUntil(page, 200, () => view.getByTestId('report').isVisible()).toBe(true);
+  await page.getByTestId('nav-back').last().tap();
+  await screenOf(page, LIST).getByTestId('device-row').first().waitFor();
+}
+
+/** The comparison's rows marked as changed, cell by cell. */
+const markedRows = (page: Page) =>
+  logbook(page)
+    .getByTestId('difference')
+    .evaluateAll((trs) => trs.filter((tr) => tr.dataset.changed === 'true').map((tr) => Array.from(tr.children, (cell) => cell.textContent?.trim())));
 
 async function openLogbookFromUserCentre(page: Page): Promise<void> {
   await screenOf(page, LIST).getByTestId(`menu-${USER}`).tap();
@@ -49,17 +69,41 @@ describe('the logbook screen', () => {
     await context.close();
   });
 
-  it('shows what changed between a station’s two reports, the changed rows marked in words, and the write between them', async () => {
+  it('shows what changed between two reports of a station with a coefficient written between them, and the write', async () => {
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en', storage: { isAdmin: true } });
+    await reportFromConfigView(page);
+    await openFromMenu(page, ROOF, 'openAdminSeting', ADMIN);
+    const admin = screenOf(page, ADMIN);
+    await stepUntil(page, 250, () => admin.getByTestId('loading-overlay').isVisible()).toBe(false);
+    expect(await admin.getByTestId('field-mySensitivity2Code').inputValue()).toBe('9.01');
+    await admin.getByTestId('field-mySensitivity2Code').fill('4.5');
+    await admin.getByTestId('field-mySensitivity2Code').blur();
+    await stepUntil(page, 100, () => admin.getByTestId('read-back-mySensitivity2Code').count()).toBe(1);
+    await page.getByTestId('nav-back').last().tap();
+    await reportFromConfigView(page);
+    await page.clock.resume();
+
+    await openLogbookFromUserCentre(page);
+    await logbook(page).getByTestId('station').filter({ hasText: ROOF }).tap();
+    const rows = logbook(page).getByTestId('difference');
+    await expect.poll(() => rows.count()).toBe(11);
+    expect(await markedRows(page)).toEqual([['Sensitivity 2', '9.01', '4.5 ▲ changed']]);
+    const write = logbook(page).getByTestId('entry-write');
+    expect(await write.getByTestId('write-change').allInnerTexts()).toEqual(['9.01 → 4.5']);
+    expect(await write.getByTestId('write-verdict').allInnerTexts()).toEqual(['read back: confirmed']);
+    expect(await write.innerText()).toContain('administrator');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows what changed between a station’s two reports kept before, the changed rows marked in words, and the write between them', async () => {
     const { page, context, errors } = await openApp({ query: 'ble=sim&locale=en', hash: USER, initScript: seedScript(keptRecords()) });
     await screenOf(page, USER).getByTestId('tile-ToLogbook').tap();
     await logbook(page).getByTestId('station').filter({ hasText: 'SR-Replaced' }).tap();
 
     const rows = logbook(page).getByTestId('difference');
     await expect.poll(() => rows.count()).toBe(11);
-    const marked = await rows.evaluateAll((trs) =>
-      trs.filter((tr) => tr.dataset.changed === 'true').map((tr) => Array.from(tr.children, (cell) => cell.textContent?.trim())),
-    );
-    expect(marked).toEqual([
+    expect(await markedRows(page)).toEqual([
       ['Sensitivity 2', '0.05', '0.07 ▲ changed'],
       ['Bus address', '3', '12 ▲ changed'],
     ]);

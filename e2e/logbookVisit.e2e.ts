@@ -76,6 +76,23 @@ describe('a station visit in the logbook', () => {
     await context.close();
   });
 
+  it('keeps the live data session at a tap on "Keep in logbook", as the CSV its export writes, and says so', async () => {
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en', storage: { myTemp_Show: true } });
+    await openFromMenu(page, ROOF, 'menuOneTap', LIVE);
+    const live = screenOf(page, LIVE);
+    await stepUntil(page, 250, () => live.getByTestId('refresh').isEnabled()).toBe(true);
+    await live.getByTestId('keep-session').tap();
+    await stepUntil(page, 50, () => page.locator('.van-toast').filter({ visible: true }).allInnerTexts()).toEqual(['Kept in the logbook']);
+    const [session] = await keptIn(page, 'entries');
+    expect(session).toMatchObject({ kind: 'session', stationKey: `id:${ROOF}`, samples: 1 });
+    const lines = String(session?.csv).split('\r\n');
+    // The phone's time, the station's date and time (always shown), the temperature.
+    expect(lines[0]).toBe('\ufeffPhone time,DT,TEMP (℃)');
+    expect(lines.slice(1)).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,[\d: -]+,-?\d+(\.\d+)?$/), '']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('is one visit over the screens of one station, named by the list and keyed by the serial number once read', async () => {
     const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en' });
     await openFromMenu(page, ROOF, 'menuOneTap', LIVE);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
 import { openFromMenu, screenOf } from './station';
 import { brokenWords } from './layout';
-import { LOGBOOK_DB_NAME, LOGBOOK_KEPT_KEY } from '../src/platform/web/logbookDb';
+import { LOGBOOK_DB_NAME, LOGBOOK_KEPT_KEY, LOGBOOK_PERSIST_ASKED_KEY } from '../src/platform/web/logbookDb';
 import { logbookTexts } from '../src/static/lang/logbookTexts';
 
 afterAll(closeBrowser);
@@ -73,10 +73,11 @@ const keptIn = (page: Page, table: string) =>
 const toastsShown = (page: Page) => page.locator('.van-toast').filter({ visible: true }).allInnerTexts();
 
 describe('the logbook out of use', () => {
-  it('with nothing in the way, is opened once the first screen is drawn, nothing is told, and a visit is kept', async () => {
+  it('with nothing in the way, is opened once the first screen is drawn, keeping the logbook is asked for, nothing is told, and a visit is kept', async () => {
     const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en' });
     await stepUntil(page, 100, () => page.evaluate((key) => localStorage.getItem(key), LOGBOOK_KEPT_KEY)).toBe('true');
     expect(await databaseOnPhone(page)).toEqual({ version: 10, tables: ['configurations', 'entries', 'stations', 'visits'] });
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), LOGBOOK_PERSIST_ASKED_KEY)).toBe('true');
     // A toast stays up for two seconds: looked for every tenth of one, none comes.
     for (let step = 0; step < 25; step++) {
       expect(await toastsShown(page)).toEqual([]);

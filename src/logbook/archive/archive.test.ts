@@ -15,6 +15,7 @@ import { readArchive } from './readArchive';
 import { mergeInto } from './merge';
 import { ArchiveRefused, type ArchiveRefusal } from './archiveRefusal';
 import type { SliceClock } from './slices';
+import { crc32 } from './crc32';
 
 const SCHEMA: unknown = JSON.parse(readFileSync(new URL('../../../docs/logbook-archive.schema.json', import.meta.url), 'utf8'));
 const conforms = (index: unknown) => (isSchema(SCHEMA) ? schemaViolations(index, SCHEMA) : ['the schema is no object']);
@@ -172,6 +173,35 @@ describe('the ZIP made', () => {
     expect(slices.length).toBeGreaterThan(5);
     expect(slices).toEqual([...slices].sort((x, y) => x - y));
     expect(new TextDecoder().decode(unzipSync(bytes)['console-logs/visitA-log.csv'])).toBe(long);
+  });
+});
+
+describe('a ZIP read', () => {
+  it('may come from another program: its files stored rather than deflated, a field the logbook keeps not left behind', async () => {
+    const files = await goodFiles();
+    const index = indexOf(files);
+    put('visits.0.entries.0.note', 'written on site')(index);
+    const stored = zipSync({ ...files, 'index.json': strToU8(JSON.stringify(index, null, 4)), 'readme.txt': strToU8('hello') } as Zippable, { level: 0 });
+    const read = await readArchive({ name: 'from-elsewhere.zip', bytes: stored }, clock);
+    expect(sorted(read)).toEqual(sorted(twoStations()));
+  });
+
+  it('is unpacked a slice at a time, saying how far it has come', async () => {
+    const records = twoStations();
+    records.entries = records.entries.map((e) => (e.kind === 'consoleLog' ? { ...e, csv: Array.from({ length: 40_000 }, (_, i) => `${i},${(i * 7919) % 10007}`).join('\r\n') } : e));
+    const bytes = await makeArchive(records, HEAD, MADE_AT, clock);
+    const heard: number[] = [];
+    let slices = 0;
+    const counting: SliceClock = { later: (next) => (slices++, queueMicrotask(next)), now: () => 0 };
+    const read = await readArchive({ name: 'logbook.zip', bytes }, counting, (done, total) => heard.push(done / total), { steps: 1 });
+    expect(slices).toBeGreaterThan(2);
+    expect(heard.at(-1)).toBe(1);
+    expect(sorted(read)).toEqual(sorted(records));
+  });
+
+  it('checks each file against the CRC-32 of its bytes (the catalogue check value of "123456789" is CBF43926)', () => {
+    expect(crc32(strToU8('123456789')).toString(16)).toBe('cbf43926');
+    expect(crc32(strToU8('56789'), crc32(strToU8('1234')))).toBe(0xcbf43926);
   });
 });
 

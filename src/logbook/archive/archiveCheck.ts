@@ -1,6 +1,6 @@
-// Reading an archive's index: every record field by field, to the types and values the archive's schema gives,
-// ids and keys once each and every visit of a station the archive holds. The records read carry only the fields
-// the logbook keeps: whatever else a record holds is left behind.
+// Reading an archive's index: every record field by field, a slice at a time, to the types and values the archive's
+// schema gives, ids and keys once each and every visit of a station the archive holds. The records read carry only
+// the fields the logbook keeps: whatever else a record holds is left behind.
 import type { ConfigurationValues, SavedConfiguration, StationRecord, WriteVerdict, WrittenField } from '../records';
 import {
   ARCHIVE_FORMAT,
@@ -12,6 +12,7 @@ import {
   type ArchivedVisit,
 } from './archiveFormat';
 import { ArchiveRefused, shownValue, type RecordProblem } from './archiveRefusal';
+import { inSlices, type SliceClock, type SliceOptions } from './slices';
 
 const WRITTEN_FIELDS = [
   'addressValue',
@@ -190,8 +191,26 @@ function once<T>(records: readonly T[], idOf: (record: T) => string, path: (i: n
   });
 }
 
+/** A top-level list of records, each checked in a step of its own: a long list is checked a slice at a time. */
+async function slicedList<T>(index: Fields, key: string, item: (value: unknown, at: string) => T, clock: SliceClock, slicing?: SliceOptions): Promise<T[]> {
+  const { value, at } = field(index, key, '');
+  if (!Array.isArray(value)) return invalid(at, value);
+  const items: readonly unknown[] = value;
+  const checked: T[] = [];
+  await inSlices(
+    () => {
+      if (checked.length === items.length) return true;
+      checked.push(item(items[checked.length], `${at}[${checked.length}]`));
+      return false;
+    },
+    clock,
+    slicing,
+  );
+  return checked;
+}
+
 /** The index as the archive's records, or an `ArchiveRefused` saying what is wrong with it. */
-export function checkIndex(value: unknown): ArchiveIndex {
+export async function checkIndex(value: unknown, clock: SliceClock, slicing?: SliceOptions): Promise<ArchiveIndex> {
   const index = isFields(value) ? value : {};
   if (index.format !== ARCHIVE_FORMAT) throw new ArchiveRefused({ reason: 'otherFormat', format: index.format === undefined ? '' : shownValue(index.format) });
   const version = number(index, 'formatVersion', '', { integer: true, min: 1 });
@@ -203,9 +222,9 @@ export function checkIndex(value: unknown): ArchiveIndex {
     madeAt: text(index, 'madeAt', '', ZONED_TIME),
     app: { version: text(app, 'version', 'app') },
     station: index.station === null ? null : text(index, 'station', '', STATION_KEY),
-    stations: list(index, 'stations', '', station),
-    visits: list(index, 'visits', '', visit),
-    configurations: list(index, 'configurations', '', configuration),
+    stations: await slicedList(index, 'stations', station, clock, slicing),
+    visits: await slicedList(index, 'visits', visit, clock, slicing),
+    configurations: await slicedList(index, 'configurations', configuration, clock, slicing),
   };
   once(checked.stations, (s) => s.key, (i) => `stations[${i}].key`);
   once(checked.visits, (v) => v.id, (i) => `visits[${i}].id`);

@@ -3,16 +3,48 @@
 import type { LogbookRecords, VisitEntry, VisitRecord } from '../records';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, INDEX_FILE, entryFile, type ArchiveIndex, type ArchivedEntry, type ArchivedVisit } from './archiveFormat';
 
-/** One file of the archive, as text. */
+/** One file of the archive: its text in pieces, each made only when it is read, and how many pieces there are. */
 export interface ArchiveFile {
   path: string;
-  text: string;
+  pieces: Iterable<string>;
+  count: number;
 }
 
 export interface ArchiveHead {
   madeAt: string;
   appVersion: string;
   station: string | null;
+}
+
+/** Characters of a text in one piece: a few milliseconds of encoding and deflating on a slow phone. */
+export const PIECE_CHARS = 1 << 15;
+
+/** Where a long text is cut into pieces: never between the two halves of a character outside the BMP. */
+function cuts(text: string): number[] {
+  const at = [0];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + PIECE_CHARS, text.length);
+    const high = text.charCodeAt(end - 1);
+    if (end < text.length && high >= 0xd800 && high <= 0xdbff) end--;
+    at.push(end);
+    start = end;
+  }
+  return at.length > 1 ? at : [0, 0];
+}
+
+function textFile(path: string, text: string): ArchiveFile {
+  const at = cuts(text);
+  function* pieces() {
+    for (let i = 1; i < at.length; i++) yield text.slice(at[i - 1], at[i]);
+  }
+  return { path, pieces: pieces(), count: at.length - 1 };
+}
+
+function jsonFile(path: string, value: unknown): ArchiveFile {
+  function* pieces() {
+    yield JSON.stringify(value, null, 2);
+  }
+  return { path, pieces: pieces(), count: 1 };
 }
 
 function archivedEntry(entry: VisitEntry, files: ArchiveFile[]): ArchivedEntry {
@@ -24,20 +56,43 @@ function archivedEntry(entry: VisitEntry, files: ArchiveFile[]): ArchivedEntry {
     }
     case 'report': {
       const file = entryFile.report(id);
-      files.push({ path: file, text: JSON.stringify(entry.report, null, 2) });
+      files.push(jsonFile(file, entry.report));
       return { kind: 'report', id, at, file };
     }
     case 'session': {
       const file = entryFile.session(id);
-      files.push({ path: file, text: entry.csv });
+      files.push(textFile(file, entry.csv));
       return { kind: 'session', id, at, startedAt: entry.startedAt, samples: entry.samples, file };
     }
     case 'consoleLog': {
       const file = entryFile.consoleLog(id);
-      files.push({ path: file, text: entry.csv });
+      files.push(textFile(file, entry.csv));
       return { kind: 'consoleLog', id, at, entries: entry.entries, file };
     }
   }
+}
+
+/**
+ * The index as JSON, one record to a line, in pieces made as they are read: a logbook of many visits is written a
+ * few records at a time rather than in one long task.
+ */
+function indexFile(index: ArchiveIndex): ArchiveFile {
+  const { stations, visits, configurations, ...head } = index;
+  const lists: [string, readonly unknown[]][] = [
+    ['stations', stations],
+    ['visits', visits],
+    ['configurations', configurations],
+  ];
+  function* pieces() {
+    yield JSON.stringify(head).slice(0, -1);
+    for (const [name, records] of lists) {
+      yield `,\n"${name}": [`;
+      for (let i = 0; i < records.length; i++) yield `${i > 0 ? ',' : ''}\n${JSON.stringify(records[i])}`;
+      yield '\n]';
+    }
+    yield '\n}\n';
+  }
+  return { path: INDEX_FILE, pieces: pieces(), count: 2 + 2 * lists.length + stations.length + visits.length + configurations.length };
 }
 
 /** The archive's files, `index.json` first, then the entries' own files in the order the index names them. */
@@ -63,7 +118,7 @@ export function archiveFiles(records: LogbookRecords, head: ArchiveHead): Archiv
     visits,
     configurations: records.configurations,
   };
-  return [{ path: INDEX_FILE, text: JSON.stringify(index, null, 1) }, ...files];
+  return [indexFile(index), ...files];
 }
 
 /** The entries' own files as read from an archive: a report's as its JSON value, a CSV as its text. */

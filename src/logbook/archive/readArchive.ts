@@ -28,7 +28,7 @@ export async function readArchive(
   const directory = zipDirectory(file.bytes, file.name);
   const indexEntry = directory.get(INDEX_FILE);
   if (!indexEntry) throw new ArchiveRefused({ reason: 'noIndex' });
-  const index = checkIndex(parsed(utf8Text(await unpack(file.bytes, indexEntry, clock, slicing)), INDEX_FILE));
+  const index = await checkIndex(parsed(utf8Text(await unpack(file.bytes, indexEntry, clock, slicing)), INDEX_FILE), clock, slicing);
   const named: ZipEntry[] = [];
   for (const visit of index.visits) {
     for (const entry of visit.entries) {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPaused } from './browser';
 import { DISPLAY_FLAGS } from '../src/pages/blue/displayRows';
 import { KEPT_STATION_KEY, keptRecords, seedScript } from './logbookSeed';
+import type { SavedConfiguration } from '../src/logbook/records';
 
 const ROOF = '5C:53:10:3A:00:01';
 const SILENT = '5C:53:10:3A:00:04';
@@ -75,6 +76,15 @@ interface View {
 
 const liveData = (id: string) => `/pages/blue/ItemInfoOne/ItemInfoOne?id=${id}`;
 
+/** A configuration kept in the logbook, other than the first station's in its calibration and bus address. */
+const SAVED_CONFIGURATION: SavedConfiguration = {
+  id: 'k1',
+  name: 'SR-Spare 2024-05-07',
+  stationKey: KEPT_STATION_KEY,
+  savedAt: Date.UTC(2024, 4, 7, 2, 0, 0),
+  values: { address: 3, baudRateIndex: 4, sensitivities: [10.5, 9.01, 8.77, 9.33], temperatureOffsets: [-0.5, 0, 0, 0] },
+};
+
 /** Every screen at rest, and the states that cover a screen. */
 export const VIEWS: readonly View[] = [
   ...SCREENS.map((hash) => ({ name: hash.split('?')[0] ?? hash, hash })),
@@ -132,6 +142,26 @@ export const VIEWS: readonly View[] = [
     hash: `/pages/blue/Logbook/Logbook?station=${encodeURIComponent(KEPT_STATION_KEY)}`,
     initScript: seedScript(keptRecords()),
     reach: (page) => page.getByTestId('changed-mark').first().waitFor(),
+  },
+  {
+    name: "the advanced settings' configuration named to be saved",
+    hash: `/pages/blue/AdminSeting/AdminSeting?id=${ROOF}`,
+    scope: '.van-popup',
+    reach: async (page) => {
+      await page.getByTestId('configuration-save').click();
+      await page.getByTestId('configuration-name').waitFor();
+    },
+  },
+  {
+    name: "the advanced settings' changes of a saved configuration, to confirm",
+    hash: `/pages/blue/AdminSeting/AdminSeting?id=${ROOF}`,
+    initScript: seedScript({ ...keptRecords(), configurations: [SAVED_CONFIGURATION] }),
+    scope: '.van-popup',
+    reach: async (page) => {
+      await page.getByTestId('configuration-apply').click();
+      await page.getByTestId('configuration-saved').click();
+      await page.getByTestId('configuration-write').waitFor();
+    },
   },
   {
     name: "the advanced settings' baud rate picker",

@@ -69,6 +69,18 @@ describe('the logbook screen', () => {
     await context.close();
   });
 
+  it('with IndexedDB refused, says the logbook is out of use and why, in the language shown, and lists nothing', async () => {
+    const refused = `IDBFactory.prototype.open = function () { throw new DOMException('The user denied permission to access the database.', 'SecurityError'); };`;
+    const { page, context, errors } = await openApp({ query: 'ble=sim&locale=zh-CN', initScript: refused });
+    await openLogbookFromUserCentre(page);
+    const state = logbook(page).getByTestId('logbook-state');
+    await expect.poll(() => state.getAttribute('data-state')).toBe('unavailable');
+    expect(await state.innerText()).toBe('日志不可用：浏览器拒绝存储（无痕窗口或已关闭存储）。');
+    expect([await logbook(page).getByTestId('station').count(), await logbook(page).getByTestId('stations-empty').count()]).toEqual([0, 0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows what changed between two reports of a station with a coefficient written between them, and the write', async () => {
     const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en', storage: { isAdmin: true } });
     await reportFromConfigView(page);

@@ -243,7 +243,7 @@ describe('the logbook’s state', () => {
     screen.onShow();
     expect(screen.stateText).toBe('正在打开日志…');
     await settle();
-    expect([screen.loading, screen.stations, screen.stateText]).toEqual([false, [], '日志不可用：日志由更新版本的应用保存。']);
+    expect([screen.loading, screen.stations, screen.stateText, screen.emptyText]).toEqual([false, [], '日志不可用：日志由更新版本的应用保存。', '']);
   });
 
   it.each<[LogbookFault, string]>([
@@ -256,7 +256,7 @@ describe('the logbook’s state', () => {
     store.refuseWith(fault);
     for (const stationKey of [undefined, ROOF.key]) {
       const { screen, logs } = await logbookScreen({ store, stationKey });
-      expect([screen.loading, screen.stations, screen.visits, screen.stateText]).toEqual([false, [], [], text]);
+      expect([screen.loading, screen.stations, screen.visits, screen.stateText, screen.emptyText]).toEqual([false, [], [], text, '']);
       expect(logs.map(([line]) => line)).toContain('logbook not read');
     }
   });

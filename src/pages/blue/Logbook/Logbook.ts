@@ -111,7 +111,8 @@ export class Logbook implements ScreenLogic {
   /** What the list says when it shows no station; empty when it shows some. */
   get emptyText(): string {
     if (this.loading || this.shownStations.length > 0) return '';
-    if (this.stations.length === 0) return this.own.logbookEmpty;
+    // A logbook out of use has said why it shows nothing.
+    if (this.stations.length === 0) return this.state.kind === 'unavailable' ? '' : this.own.logbookEmpty;
     return fillText(this.own.logbookNoMatch, { filter: visibleText(this.filter.trim()) });
   }
 

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { isSchema, schemaViolations } from '../../../testing/jsonSchema';
 import { configurationJson, readConfigurationFile, type ConfigurationDocument, type FieldRule, type FileFault } from './configurationFile';
 
 const SAVED: ConfigurationDocument = {
@@ -34,6 +36,8 @@ describe('a configuration file', () => {
   it('is written as documented, and reads back as the configuration it was made of', () => {
     const text = configurationJson(SAVED, 480);
     expect(JSON.parse(text)).toEqual(FILE);
+    const schema: unknown = JSON.parse(readFileSync(new URL('../../../../docs/configuration.schema.json', import.meta.url), 'utf8'));
+    expect(isSchema(schema) && schemaViolations(JSON.parse(text), schema)).toEqual([]);
     expect(readConfigurationFile(utf8(text))).toEqual({ ok: true, configuration: SAVED });
   });
 

@@ -2,7 +2,7 @@
 // the catalogue, the app state and the screen stack, runs the start-up and mounts.
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
-import type { BleCentral, Platform } from '../platform/types';
+import type { BleCentral, Http, Platform } from '../platform/types';
 import type { ScreenContext } from '../context/screenContext';
 import { createScope } from '../platform/scope';
 import { hostTimers } from '../platform/timers';
@@ -11,7 +11,6 @@ import { webStore } from '../platform/web/store';
 import { deferredScreenKit } from './deferredScreenKit';
 import { deferredCentral } from './deferredCentral';
 import { webSystem } from '../platform/web/system';
-import { createWebHttp } from '../platform/web/http';
 import { createWebPhone } from '../platform/web/phone';
 import { webCrypto } from '../platform/web/crypto';
 import { webFiles, windowFileHost } from '../platform/web/files';
@@ -55,6 +54,17 @@ async function simulatedWorld(win: Window, timers: ReturnType<typeof hostTimers>
 
 /** The browser's Web Bluetooth central, its code fetched once `after` has settled. */
 const webCentral = (after: Promise<void>): Promise<BleCentral> => after.then(() => import('../platform/web/ble')).then((m) => m.createWebBle());
+
+/** HTTP whose code is fetched with the first request (the first screen sends none); a failed fetch is tried again. */
+function lazyHttp(load: () => Promise<Http>): Http {
+  let http: Promise<Http> | undefined;
+  const loaded = () =>
+    (http ??= load().catch((err: unknown) => {
+      http = undefined;
+      throw err;
+    }));
+  return { request: (req) => loaded().then((h) => h.request(req)) };
+}
 
 const log = (...parts: unknown[]) => console.debug('[solvara]', ...parts);
 
@@ -138,7 +148,7 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
     ui,
     nav,
     timers,
-    http: createWebHttp({ timers }),
+    http: lazyHttp(() => import('../platform/web/http').then((m) => m.createWebHttp({ timers }))),
     phone: createWebPhone(win),
     system: webSystem(win.navigator),
     events: createEvents(),

@@ -8,7 +8,7 @@ import { StationLogbook } from '../../../logbook/stationLogbook';
 import { LogbookError, type LogbookFault, type StationRecord, type VisitEntry, type VisitRecord, type WriteRecord } from '../../../logbook/records';
 import type { StationReport } from '../ItemConfigView/stationReport';
 import { coefficientWrite } from '../../../testing/fixtures/logbookRecords';
-import { LOGBOOK_PATH, Logbook, stationMatches, timeText } from './Logbook';
+import { LOGBOOK_PATH, Logbook, stationMatches, timeText, visitSpanText } from './Logbook';
 
 /** Lets promise handlers that are already due run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -276,5 +276,12 @@ describe('times as shown', () => {
     [T0, -300, '2024-05-06 21:00:00'],
   ])('%i at %i min from UTC reads %s', (ms, offset, text) => {
     expect(timeText(ms, () => offset)).toBe(text);
+  });
+
+  it.each([
+    ['within a day', T0, T0 + 20 * MIN + 30_000, '2024-05-07 10:00:00 – 10:20:30'],
+    ['past midnight', T0 + 13 * 60 * MIN, T0 + 14 * 60 * MIN + 5_000, '2024-05-07 23:00:00 – 2024-05-08 00:00:05'],
+  ])('a visit %s shows its end’s date only on another day', (_case, startedAt, endedAt, text) => {
+    expect(visitSpanText({ startedAt, endedAt }, () => 480)).toBe(text);
   });
 });

@@ -52,6 +52,13 @@ export function timeText(ms: number, zoneOffset: ZoneOffset = phoneZoneOffset): 
   return isoTime(ms, zoneOffset(ms), false).replace('T', ' ');
 }
 
+/** "2024-05-07 10:00:05 – 10:20:30": from its start to its end, the end's date only where it is another day. */
+export function visitSpanText(visit: Pick<VisitRecord, 'startedAt' | 'endedAt'>, zoneOffset: ZoneOffset = phoneZoneOffset): string {
+  const start = timeText(visit.startedAt, zoneOffset);
+  const end = timeText(visit.endedAt, zoneOffset);
+  return `${start} – ${end.slice(0, 10) === start.slice(0, 10) ? end.slice(11) : end}`;
+}
+
 const faultOf = (err: unknown): LogbookFault => (err instanceof LogbookError ? err.fault : 'failed');
 
 /** Whether a station matches the filter's text: its name, serial number or one of its device ids. */
@@ -202,6 +209,10 @@ export class Logbook implements ScreenLogic {
 
   time(ms: number): string {
     return timeText(ms);
+  }
+
+  visitSpan(visit: VisitRecord): string {
+    return visitSpanText(visit);
   }
 
   /** The visit's screens by their headings, in the order first opened. */

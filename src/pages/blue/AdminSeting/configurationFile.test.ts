@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isSchema, schemaViolations } from '../../../testing/jsonSchema';
 import { configurationJson, readConfigurationFile, type ConfigurationDocument, type FieldRule, type FileFault } from './configurationFile';
@@ -76,5 +77,27 @@ describe('a configuration file', () => {
   it('takes the largest magnitudes the station holds', () => {
     const reading = readConfigurationFile(changed('values.sensitivities', [167772.15, -167772.15, 0, 0.01]));
     expect(reading.ok && reading.configuration.values.sensitivities).toEqual([167772.15, -167772.15, 0, 0.01]);
+  });
+
+  it('never throws on what a file may hold, and takes only values a station can hold', () => {
+    const anyJson = fc.jsonValue().map((value) => json(value));
+    const nearlyOne = fc
+      .record({
+        address: fc.oneof(fc.integer({ min: -5, max: 300 }), fc.double()),
+        baudRateIndex: fc.integer({ min: -2, max: 10 }),
+        // Hundredths about the station's largest magnitude, and any double.
+        sensitivities: fc.array(fc.oneof(fc.integer({ min: -17_000_000, max: 17_000_000 }).map((n) => n / 100), fc.double()), { minLength: 3, maxLength: 5 }),
+      })
+      .map((v) => changed('values', { ...FILE.values, ...v }));
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 200 }), anyJson, nearlyOne), (bytes) => {
+        const reading = readConfigurationFile(bytes);
+        if (!reading.ok) return;
+        const { address, baudRateIndex, sensitivities, temperatureOffsets } = reading.configuration.values;
+        expect(Number.isInteger(address) && address >= 0 && address <= 255).toBe(true);
+        expect(Number.isInteger(baudRateIndex) && baudRateIndex >= 0 && baudRateIndex <= 8).toBe(true);
+        for (const v of [...sensitivities, ...temperatureOffsets]) expect(Math.abs(v)).toBeLessThanOrEqual(167772.15);
+      }),
+    );
   });
 });

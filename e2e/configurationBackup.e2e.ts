@@ -62,9 +62,13 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
   await page.clock.runFor(100);
 }
 
-/** Writes the changes listed and steps until the writing has ended. */
+/** Writes the changes listed and steps until the writing has ended; a tap beside the sheet meanwhile leaves it open. */
 async function writeChanges(page: Page) {
   await sheet(page).getByTestId('configuration-write').tap();
+  await page.clock.runFor(1500);
+  await page.locator('.van-overlay').filter({ visible: true }).tap({ position: { x: 20, y: 20 } });
+  await page.clock.runFor(500);
+  expect(await sheet(page).isVisible()).toBe(true);
   await stepUntil(page, 500, () => sheet(page).getByTestId('configuration-summary').count()).toBe(1);
 }
 

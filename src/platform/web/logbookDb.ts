@@ -63,7 +63,7 @@ export async function openWebLogbook(options: WebLogbookOptions): Promise<Opened
 /**
  * The version of the database on the phone, or undefined when there is none, learned without changing it: opened
  * at whatever version it has, and where that would make it, the making is called off, so nothing is left behind.
- * Dexie itself, asked to open a newer database, opens it at its own version and may add to its tables.
+ * Dexie itself, finding a newer database, opens it at that version and adds its own tables and indexes to it.
  */
 function installedVersion(indexedDB: IDBFactory): Promise<number | undefined> {
   return new Promise((resolve, reject) => {

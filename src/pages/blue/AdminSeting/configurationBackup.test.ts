@@ -289,6 +289,15 @@ describe('applying a configuration file', () => {
     expect(valueWrites(t, before)).toEqual([]);
   });
 
+  it("shows a file's name as data: a character that would reorder the text stands as the mark", async () => {
+    const t = await opened();
+    t.files.toPick.push(fileOf(SPARE_FILE.replace('"name":"Spare"', '"name":"Spare\\u202eevil"')));
+    t.backup.openApply();
+    t.backup.openFile();
+    await run(0);
+    expect(t.backup.changesText).toBe('Writing “Spare\ufffdevil” changes these fields of this station:');
+  });
+
   it('does nothing when the chooser is closed without a file', async () => {
     const t = await opened();
     t.backup.openApply();

@@ -4,7 +4,7 @@
 import type { ScreenContext } from '../../../context/screenContext';
 import type { ConfigurationValues, SavedConfiguration, StationRecord } from '../../../logbook/records';
 import { errorText } from '../../../platform/types';
-import { utf8Bytes } from '../../../protocol/text';
+import { utf8Bytes, visibleText } from '../../../protocol/text';
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { handOverFile, isoTime, phoneZoneOffset, stationFileName, type ZoneOffset } from '../exportFile';
 import { verdictText } from '../readBack';
@@ -169,7 +169,7 @@ export class ConfigurationBackup {
     const { ctx, zone } = this.kept();
     const now = ctx.platform.timers.now();
     const date = isoTime(now, zone(now), false).slice(0, 10);
-    return `${this.station.name || this.station.deviceId} ${date}`;
+    return `${visibleText(this.station.name || this.station.deviceId)} ${date}`;
   }
 
   // ---- applying ----
@@ -188,11 +188,16 @@ export class ConfigurationBackup {
     ctx.scope.call(listed, (list) => (list ? (this.saved = list) : out()), out);
   }
 
+  /** A configuration's name as data: a file or another phone may put layout characters in it. */
+  savedName(configuration: SavedConfiguration): string {
+    return visibleText(configuration.name);
+  }
+
   /** Where a saved configuration came from, as its row says it. */
   savedFromText(configuration: SavedConfiguration): string {
     const { zone } = this.kept();
     const time = isoTime(configuration.savedAt, zone(configuration.savedAt), false).replace('T', ' ');
-    return fillText(this.own.configurationSavedFrom, { time, station: configuration.stationKey.replace(/^(sn|id):/, '') });
+    return fillText(this.own.configurationSavedFrom, { time, station: visibleText(configuration.stationKey.replace(/^(sn|id):/, '')) });
   }
 
   chooseSaved(id: string): void {
@@ -222,7 +227,7 @@ export class ConfigurationBackup {
     const changes = changesBetween(station, values);
     if (changes.length === 0) {
       this.sheet = 'closed';
-      this.tell(fillText(this.own.configurationNothingToChange, { name }));
+      this.tell(fillText(this.own.configurationNothingToChange, { name: visibleText(name) }));
       return;
     }
     this.chosenName = name;
@@ -231,7 +236,7 @@ export class ConfigurationBackup {
   }
 
   get changesText(): string {
-    return fillText(this.own.configurationChanges, { name: this.chosenName });
+    return fillText(this.own.configurationChanges, { name: visibleText(this.chosenName) });
   }
 
   get writeText(): string {

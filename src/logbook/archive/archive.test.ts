@@ -14,7 +14,7 @@ import { makeArchive, recordsToExport } from './makeArchive';
 import { readArchive } from './readArchive';
 import { mergeInto } from './merge';
 import { ArchiveRefused, type ArchiveRefusal } from './archiveRefusal';
-import type { SliceClock } from './slices';
+import { slicer, type SliceClock } from './slices';
 import { crc32 } from './crc32';
 
 const SCHEMA: unknown = JSON.parse(readFileSync(new URL('../../../docs/logbook-archive.schema.json', import.meta.url), 'utf8'));
@@ -50,10 +50,10 @@ async function storeOf(make: () => Promise<LogbookStore>, records: LogbookRecord
 async function archiveOf(store: LogbookStore, stationKey?: string): Promise<Uint8Array> {
   const records = await recordsToExport(store, stationKey);
   if (!records) throw new Error('no such station');
-  return makeArchive(records, { ...HEAD, station: stationKey ?? null }, MADE_AT, clock, undefined, { steps: 2 });
+  return makeArchive(records, { ...HEAD, station: stationKey ?? null }, MADE_AT, slicer(clock, { steps: 2 }));
 }
 
-const importInto = async (store: LogbookStore, bytes: Uint8Array) => mergeInto(store, await readArchive({ name: 'logbook.zip', bytes }, clock, undefined, { steps: 2 }));
+const importInto = async (store: LogbookStore, bytes: Uint8Array) => mergeInto(store, await readArchive({ name: 'logbook.zip', bytes }, slicer(clock, { steps: 2 })));
 
 /** Records in one order whatever order a store lists them in. */
 function sorted(records: LogbookRecords): LogbookRecords {
@@ -125,7 +125,7 @@ describe.each(stores)('the archive over %s', (_name, make) => {
     const store = new MemoryLogbookStore();
     await store.putAll(recordsOf('sn:A', 'visitA'));
     const before = await everything(store);
-    const records = await readArchive({ name: 'logbook.zip', bytes }, clock);
+    const records = await readArchive({ name: 'logbook.zip', bytes }, slicer(clock));
     const putAll = store.putAll.bind(store);
     store.putAll = async (batch) => {
       store.refuseWith('quota');
@@ -169,7 +169,7 @@ describe('the ZIP made', () => {
     records.entries = records.entries.map((e) => (e.kind === 'consoleLog' ? { ...e, csv: long } : e));
     const slices: number[] = [];
     const counting: SliceClock = { later: (next) => queueMicrotask(next), now: () => 0 };
-    const bytes = await makeArchive(records, HEAD, MADE_AT, counting, (done, total) => slices.push(Math.floor((100 * done) / total)), { steps: 1 });
+    const bytes = await makeArchive(records, HEAD, MADE_AT, slicer(counting, { steps: 1 }), (done, total) => slices.push(Math.floor((100 * done) / total)));
     expect(slices.length).toBeGreaterThan(5);
     expect(slices).toEqual([...slices].sort((x, y) => x - y));
     expect(new TextDecoder().decode(unzipSync(bytes)['console-logs/visitA-log.csv'])).toBe(long);
@@ -182,18 +182,18 @@ describe('a ZIP read', () => {
     const index = indexOf(files);
     put('visits.0.entries.0.note', 'written on site')(index);
     const stored = zipSync({ ...files, 'index.json': strToU8(JSON.stringify(index, null, 4)), 'readme.txt': strToU8('hello') } as Zippable, { level: 0 });
-    const read = await readArchive({ name: 'from-elsewhere.zip', bytes: stored }, clock);
+    const read = await readArchive({ name: 'from-elsewhere.zip', bytes: stored }, slicer(clock));
     expect(sorted(read)).toEqual(sorted(twoStations()));
   });
 
   it('is unpacked a slice at a time, saying how far it has come', async () => {
     const records = twoStations();
     records.entries = records.entries.map((e) => (e.kind === 'consoleLog' ? { ...e, csv: Array.from({ length: 40_000 }, (_, i) => `${i},${(i * 7919) % 10007}`).join('\r\n') } : e));
-    const bytes = await makeArchive(records, HEAD, MADE_AT, clock);
+    const bytes = await makeArchive(records, HEAD, MADE_AT, slicer(clock));
     const heard: number[] = [];
     let slices = 0;
     const counting: SliceClock = { later: (next) => (slices++, queueMicrotask(next)), now: () => 0 };
-    const read = await readArchive({ name: 'logbook.zip', bytes }, counting, (done, total) => heard.push(done / total), { steps: 1 });
+    const read = await readArchive({ name: 'logbook.zip', bytes }, slicer(counting, { steps: 1 }), (done, total) => heard.push(done / total));
     expect(slices).toBeGreaterThan(2);
     expect(heard.at(-1)).toBe(1);
     expect(sorted(read)).toEqual(sorted(records));

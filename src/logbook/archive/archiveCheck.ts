@@ -12,7 +12,7 @@ import {
   type ArchivedVisit,
 } from './archiveFormat';
 import { ArchiveRefused, shownValue, type RecordProblem } from './archiveRefusal';
-import { inSlices, type SliceClock, type SliceOptions } from './slices';
+import type { Slicer } from './slices';
 
 const WRITTEN_FIELDS = [
   'addressValue',
@@ -192,25 +192,21 @@ function once<T>(records: readonly T[], idOf: (record: T) => string, path: (i: n
 }
 
 /** A top-level list of records, each checked in a step of its own: a long list is checked a slice at a time. */
-async function slicedList<T>(index: Fields, key: string, item: (value: unknown, at: string) => T, clock: SliceClock, slicing?: SliceOptions): Promise<T[]> {
+async function slicedList<T>(index: Fields, key: string, item: (value: unknown, at: string) => T, slices: Slicer): Promise<T[]> {
   const { value, at } = field(index, key, '');
   if (!Array.isArray(value)) return invalid(at, value);
   const items: readonly unknown[] = value;
   const checked: T[] = [];
-  await inSlices(
-    () => {
-      if (checked.length === items.length) return true;
-      checked.push(item(items[checked.length], `${at}[${checked.length}]`));
-      return false;
-    },
-    clock,
-    slicing,
-  );
+  await slices.run(() => {
+    if (checked.length === items.length) return true;
+    checked.push(item(items[checked.length], `${at}[${checked.length}]`));
+    return false;
+  });
   return checked;
 }
 
 /** The index as the archive's records, or an `ArchiveRefused` saying what is wrong with it. */
-export async function checkIndex(value: unknown, clock: SliceClock, slicing?: SliceOptions): Promise<ArchiveIndex> {
+export async function checkIndex(value: unknown, slices: Slicer): Promise<ArchiveIndex> {
   const index = isFields(value) ? value : {};
   if (index.format !== ARCHIVE_FORMAT) throw new ArchiveRefused({ reason: 'otherFormat', format: index.format === undefined ? '' : shownValue(index.format) });
   const version = number(index, 'formatVersion', '', { integer: true, min: 1 });
@@ -222,9 +218,9 @@ export async function checkIndex(value: unknown, clock: SliceClock, slicing?: Sl
     madeAt: text(index, 'madeAt', '', ZONED_TIME),
     app: { version: text(app, 'version', 'app') },
     station: index.station === null ? null : text(index, 'station', '', STATION_KEY),
-    stations: await slicedList(index, 'stations', station, clock, slicing),
-    visits: await slicedList(index, 'visits', visit, clock, slicing),
-    configurations: await slicedList(index, 'configurations', configuration, clock, slicing),
+    stations: await slicedList(index, 'stations', station, slices),
+    visits: await slicedList(index, 'visits', visit, slices),
+    configurations: await slicedList(index, 'configurations', configuration, slices),
   };
   once(checked.stations, (s) => s.key, (i) => `stations[${i}].key`);
   once(checked.visits, (v) => v.id, (i) => `visits[${i}].id`);

@@ -1,7 +1,7 @@
 // The logbook, or one station of it, as an archive: its records read from the store, their files, and the ZIP.
-import type { LogbookRecords, LogbookStore, StationKey, StationRecord, VisitEntry } from '../records';
+import type { LogbookRecords, LogbookStore, StationKey, StationRecord, VisitEntry, VisitRecord } from '../records';
 import { archiveFiles, type ArchiveHead } from './archiveIndex';
-import type { SliceClock, SliceOptions } from './slices';
+import type { Slicer } from './slices';
 import { zipInSlices, type ZipProgress } from './zipWrite';
 
 /** Every record of the logbook, or of the one station (undefined when the logbook holds no such station). */
@@ -13,14 +13,20 @@ export async function recordsToExport(store: LogbookStore, stationKey?: StationK
     if (!station) return undefined;
     stations = [station];
   }
-  const visits = (await Promise.all(stations.map((s) => store.visitsOf(s.key)))).flat();
-  const entries: VisitEntry[] = (await Promise.all(visits.map((v) => store.entriesOf(v.id)))).flat();
+  // A station at a time: the reads of a whole logbook at once would come back in one long burst of tasks.
+  const visits: VisitRecord[] = [];
+  const entries: VisitEntry[] = [];
+  for (const station of stations) {
+    const of = await store.visitsOf(station.key);
+    visits.push(...of);
+    for (const kept of await Promise.all(of.map((v) => store.entriesOf(v.id)))) entries.push(...kept);
+  }
   const kept = new Set(stations.map((s) => s.key));
   const configurations = (await store.configurations()).filter((c) => stationKey === undefined || kept.has(c.stationKey));
   return { stations, visits, entries, configurations };
 }
 
 /** The records' archive as the bytes of one ZIP. */
-export function makeArchive(records: LogbookRecords, head: ArchiveHead, at: number, clock: SliceClock, onProgress?: ZipProgress, slicing?: SliceOptions): Promise<Uint8Array> {
-  return zipInSlices(archiveFiles(records, head), at, clock, onProgress, slicing);
+export function makeArchive(records: LogbookRecords, head: ArchiveHead, at: number, slices: Slicer, onProgress?: ZipProgress): Promise<Uint8Array> {
+  return zipInSlices(archiveFiles(records, head), at, slices, onProgress);
 }

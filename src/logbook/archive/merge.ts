@@ -47,13 +47,16 @@ export async function mergeInto(store: LogbookStore, records: LogbookRecords): P
     const joined = joinStations(kept, station);
     if (!sameStation(joined, kept)) put.stations.push(joined);
   }
+  const keptVisits = new Set<string>();
   for (const visit of records.visits) {
-    if (await store.visit(visit.id)) alreadyThere++;
-    else put.visits.push(visit);
+    if (await store.visit(visit.id)) {
+      keptVisits.add(visit.id);
+      alreadyThere++;
+    } else put.visits.push(visit);
   }
-  // A visit's entries are known by the visit's id: an entry is kept, if at all, with the visit it was made on.
+  // An entry is kept, if at all, with the visit it was made on: only the entries of visits kept here are looked up.
   const keptEntries = new Set<string>();
-  for (const visitId of new Set(records.entries.map((entry) => entry.visitId))) {
+  for (const visitId of keptVisits) {
     for (const entry of await store.entriesOf(visitId)) keptEntries.add(entry.id);
   }
   for (const entry of records.entries) {

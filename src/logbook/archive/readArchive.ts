@@ -5,7 +5,7 @@ import { INDEX_FILE } from './archiveFormat';
 import { checkIndex } from './archiveCheck';
 import { recordsOfArchive } from './archiveIndex';
 import { ArchiveRefused } from './archiveRefusal';
-import type { SliceClock, SliceOptions } from './slices';
+import type { Slicer } from './slices';
 import { unpack, utf8Text, zipDirectory, type ZipEntry } from './zipRead';
 
 /** How far reading has come: compressed bytes unpacked, of all the archive's files to unpack. */
@@ -19,16 +19,11 @@ function parsed(text: string, file: string): unknown {
   }
 }
 
-export async function readArchive(
-  file: { name: string; bytes: Uint8Array },
-  clock: SliceClock,
-  onProgress?: ReadProgress,
-  slicing?: SliceOptions,
-): Promise<LogbookRecords> {
+export async function readArchive(file: { name: string; bytes: Uint8Array }, slices: Slicer, onProgress?: ReadProgress): Promise<LogbookRecords> {
   const directory = zipDirectory(file.bytes, file.name);
   const indexEntry = directory.get(INDEX_FILE);
   if (!indexEntry) throw new ArchiveRefused({ reason: 'noIndex' });
-  const index = await checkIndex(parsed(utf8Text(await unpack(file.bytes, indexEntry, clock, slicing)), INDEX_FILE), clock, slicing);
+  const index = await checkIndex(parsed(utf8Text(await unpack(file.bytes, indexEntry, slices)), INDEX_FILE), slices);
   const named: ZipEntry[] = [];
   for (const visit of index.visits) {
     for (const entry of visit.entries) {
@@ -42,7 +37,7 @@ export async function readArchive(
   let done = 0;
   const texts = new Map<string, string>();
   for (const entry of named) {
-    texts.set(entry.name, utf8Text(await unpack(file.bytes, entry, clock, slicing)));
+    texts.set(entry.name, utf8Text(await unpack(file.bytes, entry, slices)));
     done += entry.compressedSize;
     onProgress?.(done, total);
   }

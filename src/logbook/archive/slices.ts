@@ -1,5 +1,6 @@
-// Long work done a slice at a time, so that the screen draws and takes taps between slices: each slice runs steps
-// until its time is up, then gives way until the runner's `later`.
+// Long work done a slice at a time, so that the screen draws and takes taps between slices. One slicer serves a
+// whole export or import: its runs share the slice they start in, so that runs that follow one another at once
+// (one file unpacked after another) give way when their slice is spent, as one long run would.
 
 /** Where slices run: each after the next `later`, on a clock `now`. */
 export interface SliceClock {
@@ -7,38 +8,55 @@ export interface SliceClock {
   now(): number;
 }
 
-/** A slice well inside a frame on a slow phone. */
-export const SLICE_MS = 8;
-
-export interface SliceOptions {
-  /** A slice ends once this long has gone on the clock, after at least one step. */
+export interface SliceLimits {
+  /** A slice ends once this long has gone on the clock... */
   ms?: number;
   /** ...or after this many steps, whatever the clock says (where it stands still: tests). */
   steps?: number;
-  /** Heard after each slice that did not end the work. */
-  onSlice?(): void;
 }
 
-/** Runs `step` again and again, slice after slice, until it says it is done (true); resolves then, or rejects with what a step threw. */
-export function inSlices(step: () => boolean, clock: SliceClock, options: SliceOptions = {}): Promise<void> {
-  const { ms = SLICE_MS, steps = Infinity, onSlice } = options;
-  return new Promise((resolve, reject) => {
-    const slice = () => {
-      try {
-        const started = clock.now();
-        for (let n = 1; ; n++) {
-          if (step()) {
-            resolve();
-            return;
+/** A slice well inside a frame on a slow phone. */
+export const SLICE_MS = 8;
+
+export interface Slicer {
+  /**
+   * Runs `step` again and again, in the slices of this slicer, until it says it is done (true); resolves then, or
+   * rejects with what a step threw. `onSlice` is heard each time the run gives way.
+   */
+  run(step: () => boolean, onSlice?: () => void): Promise<void>;
+}
+
+export function slicer(clock: SliceClock, limits: SliceLimits = {}): Slicer {
+  const { ms = SLICE_MS, steps = Infinity } = limits;
+  let started = clock.now();
+  let taken = 0;
+  const spent = () => taken >= steps || clock.now() - started >= ms;
+  return {
+    run: (step, onSlice) =>
+      new Promise((resolve, reject) => {
+        const slice = () => {
+          try {
+            for (;;) {
+              if (spent()) {
+                onSlice?.();
+                clock.later(() => {
+                  started = clock.now();
+                  taken = 0;
+                  slice();
+                });
+                return;
+              }
+              taken++;
+              if (step()) {
+                resolve();
+                return;
+              }
+            }
+          } catch (err) {
+            reject(err);
           }
-          if (n >= steps || clock.now() - started >= ms) break;
-        }
-        onSlice?.();
-        clock.later(slice);
-      } catch (err) {
-        reject(err);
-      }
-    };
-    slice();
-  });
+        };
+        slice();
+      }),
+  };
 }

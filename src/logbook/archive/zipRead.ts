@@ -4,7 +4,7 @@
 import { Inflate, strFromU8 } from 'fflate';
 import { ArchiveRefused } from './archiveRefusal';
 import { crc32 } from './crc32';
-import { inSlices, type SliceClock, type SliceOptions } from './slices';
+import type { Slicer } from './slices';
 
 export interface ZipEntry {
   name: string;
@@ -26,7 +26,7 @@ const END_SIZE = 22;
 /** The largest file unpacked: far above any the app makes, and below what a phone's memory takes in one piece. */
 const LARGEST_FILE = 1 << 30;
 /** Compressed bytes inflated in one step. */
-export const INFLATE_CHUNK = 1 << 16;
+export const INFLATE_CHUNK = 1 << 13;
 
 const damaged = (file: string): never => {
   throw new ArchiveRefused({ reason: 'damaged', file });
@@ -74,7 +74,7 @@ export function zipDirectory(bytes: Uint8Array, fileName: string): Map<string, Z
 }
 
 /** The file's bytes, unpacked in slices and checked; refused as damaged where they are not what the directory says. */
-export async function unpack(bytes: Uint8Array, entry: ZipEntry, clock: SliceClock, slicing?: SliceOptions): Promise<Uint8Array> {
+export async function unpack(bytes: Uint8Array, entry: ZipEntry, slices: Slicer): Promise<Uint8Array> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const header = entry.headerAt;
   if (entry.encrypted || (entry.method !== 0 && entry.method !== 8) || entry.size > LARGEST_FILE) damaged(entry.name);
@@ -107,7 +107,7 @@ export async function unpack(bytes: Uint8Array, entry: ZipEntry, clock: SliceClo
     }
     return last;
   };
-  await inSlices(step, clock, slicing);
+  await slices.run(step);
   if (filled !== entry.size || crc !== entry.crc) damaged(entry.name);
   return out;
 }

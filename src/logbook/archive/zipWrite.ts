@@ -3,7 +3,7 @@
 // runs long however many records the index holds or however large a session's CSV is.
 import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import { PIECE_CHARS, type ArchiveFile } from './archiveIndex';
-import { inSlices, type SliceClock, type SliceOptions } from './slices';
+import type { Slicer } from './slices';
 
 /** ZIP times run from 1980 to 2107; a time outside them (a test's clock at 1970) is put at the nearer end. */
 const ZIP_FIRST = Date.UTC(1980, 0, 1, 12);
@@ -28,7 +28,7 @@ interface Open {
 }
 
 /** The ZIP of the files, in their order, each deflated and dated `at`. */
-export async function zipInSlices(files: readonly ArchiveFile[], at: number, clock: SliceClock, onProgress?: ZipProgress, slicing?: SliceOptions): Promise<Uint8Array> {
+export async function zipInSlices(files: readonly ArchiveFile[], at: number, slices: Slicer, onProgress?: ZipProgress): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
   let ended = false;
@@ -72,7 +72,7 @@ export async function zipInSlices(files: readonly ArchiveFile[], at: number, clo
     if (last) open = undefined;
     return false;
   };
-  await inSlices(step, clock, { ...slicing, onSlice: () => onProgress?.(done, total) });
+  await slices.run(step, () => onProgress?.(done, total));
   if (failure) throw failure;
   if (!ended) throw new Error('the ZIP was not ended');
   return joined(chunks);

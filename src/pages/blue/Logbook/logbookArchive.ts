@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../../context/screenContext';
 import { LogbookError } from '../../../logbook/records';
 import { ARCHIVE_ACCEPT, ARCHIVE_TYPE, ARCHIVE_VERSION } from '../../../logbook/archive/archiveFormat';
 import { ArchiveRefused, type ArchiveRefusal, type RecordProblem } from '../../../logbook/archive/archiveRefusal';
-import type { SliceClock, SliceOptions } from '../../../logbook/archive/slices';
+import { slicer, type SliceClock, type SliceLimits } from '../../../logbook/archive/slices';
 import type { ImportCounts } from '../../../logbook/archive/merge';
 import type { PickedFile } from '../../../platform/types';
 import { errorText } from '../../../platform/types';
@@ -18,7 +18,7 @@ export type ArchiveContext = Pick<ScreenContext, 'platform' | 'scope' | 'i18n' |
 export interface ArchiveOptions {
   clock?: SliceClock;
   zone?: ZoneOffset;
-  slicing?: SliceOptions;
+  slicing?: SliceLimits;
 }
 
 /** A message for the user in place of the work asked for; not a failure of the app's. */
@@ -72,7 +72,7 @@ export class LogbookArchive {
   /** How far it has come, in whole percent, once the note is shown. */
   shownPercent: number | undefined = undefined;
   // Kept in a closure, out of the reach of the view's reactivity.
-  private readonly kept: () => { ctx: ArchiveContext; clock: SliceClock; zone: ZoneOffset; slicing: SliceOptions | undefined };
+  private readonly kept: () => { ctx: ArchiveContext; clock: SliceClock; zone: ZoneOffset; slicing: SliceLimits | undefined };
 
   constructor(ctx: ArchiveContext, options: ArchiveOptions = {}) {
     const kept = { ctx, clock: options.clock ?? scopeSlices(ctx), zone: options.zone ?? phoneZoneOffset, slicing: options.slicing };
@@ -113,7 +113,7 @@ export class LogbookArchive {
       const at = ctx.platform.timers.now();
       const offset = zone(at);
       const head = { madeAt: isoTime(at, offset), appVersion: ctx.app.base.version, station: stationKey ?? null };
-      const bytes = await makeArchive(records, head, at, clock, progress, slicing);
+      const bytes = await makeArchive(records, head, at, slicer(clock, slicing), progress);
       const station = records.stations[0];
       const label = stationKey === undefined || !station ? 'all-stations' : (station.serialNumber ?? station.deviceIds[0] ?? station.key);
       return { name: stationFileName('logbook', label, at, offset, 'zip'), type: ARCHIVE_TYPE, bytes };
@@ -157,7 +157,7 @@ export class LogbookArchive {
       const [, { readArchive }, { mergeInto }] = await archiveCode();
       const store = await ctx.logbook.store();
       if (!store) throw new Notice(this.own.archiveOutOfUse);
-      const records = await readArchive(file, clock, progress, slicing);
+      const records = await readArchive(file, slicer(clock, slicing), progress);
       return mergeInto(store, records);
     };
     ctx.scope.call(

@@ -1,14 +1,15 @@
 // The logbook's archive in the real app over chromium's own IndexedDB, tapped as on a phone: the whole logbook
 // exported as one ZIP and downloaded, its index checked against docs/logbook-archive.schema.json and every named
-// file against the records; the ZIP imported into a fresh phone, whose logbook then lists the station; one station
-// exported alone; and a file that is no archive refused, in Chinese, with nothing imported.
+// file against the records; a visit just recorded on a simulated station exported; the ZIP imported into a fresh
+// phone, whose logbook then lists the station; one station exported alone; and a file that is no archive refused,
+// in Chinese, with nothing imported.
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './browser';
-import { screenOf } from './station';
+import { closeBrowser, openApp, openPaused, stepUntil } from './browser';
+import { openFromMenu, screenOf } from './station';
 import { KEPT_STATION_KEY, keptRecords, seedScript } from './logbookSeed';
 import type { LogbookRecords } from '../src/logbook/records';
 import { isSchema, schemaViolations } from '../src/testing/jsonSchema';
@@ -16,6 +17,10 @@ import { isSchema, schemaViolations } from '../src/testing/jsonSchema';
 afterAll(closeBrowser);
 
 const LOGBOOK = '/pages/blue/Logbook/Logbook';
+const LIST = '/pages/blue/List/List';
+const USER = '/pages/user/index';
+const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
+const ROOF = '5C:53:10:3A:00:01';
 const SCHEMA: unknown = JSON.parse(readFileSync(new URL('../docs/logbook-archive.schema.json', import.meta.url), 'utf8'));
 
 const logbook = (page: Page) => screenOf(page, LOGBOOK).last();
@@ -74,6 +79,26 @@ describe('the logbook archive', () => {
     // As the records hold them, their byte-order marks too.
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files['sessions/s1.csv'])).toBe('\uFEFF时间,温度\r\n2024-05-07 10:00:05,20.5\r\n');
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files['console-logs/c1.csv'])).toBe('\uFEFFtime,direction\r\n10:00:05.007,TX\r\n');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('exports a visit the app has just recorded on a simulated station, reached from the user centre', async () => {
+    const { page, context, errors } = await openPaused({ query: 'ble=sim&locale=en' });
+    await openFromMenu(page, ROOF, 'menuOneTap', LIVE);
+    await stepUntil(page, 500, () => screenOf(page, LIVE).getByTestId('loading-overlay').isVisible()).toBe(false);
+    await page.getByTestId('nav-back').last().tap();
+    await page.clock.resume();
+    await screenOf(page, LIST).getByTestId(`menu-${USER}`).tap();
+    await screenOf(page, USER).getByTestId('tile-ToLogbook').tap();
+    await logbook(page).getByTestId('station').first().waitFor();
+
+    const { files } = await exportFrom(page);
+    const index = JSON.parse(strFromU8(files['index.json'] ?? new Uint8Array())) as { stations: { deviceIds: string[] }[]; visits: { deviceId: string; screens: string[] }[] };
+    expect(isSchema(SCHEMA) ? schemaViolations(index, SCHEMA) : ['no schema']).toEqual([]);
+    expect(index.stations).toHaveLength(1);
+    expect(index.stations[0]?.deviceIds).toEqual([ROOF]);
+    expect(index.visits.map((v) => [v.deviceId, v.screens])).toEqual([[ROOF, [LIVE]]]);
     expect(errors).toEqual([]);
     await context.close();
   });

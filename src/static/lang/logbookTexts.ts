@@ -150,6 +150,7 @@ export const logbookTexts = {
   archiveNoStation: { en: 'This station is no longer in the logbook.', 'zh-CN': '日志中已没有此站点。' },
   archiveOutOfUse: { en: 'The logbook cannot be used on this phone, so nothing can be exported or imported.', 'zh-CN': '此手机上无法使用日志，无法导出或导入。' },
   archiveNotMade: { en: 'The archive could not be made: {error}', 'zh-CN': '未能生成存档：{error}' },
+  archiveNotShared: { en: 'The archive could not be handed over: {error}', 'zh-CN': '存档未能分享或保存：{error}' },
   archiveNotOpened: { en: 'The file could not be opened: {error}', 'zh-CN': '未能打开文件：{error}' },
   archiveImported: {
     en: 'Imported {stations} stations, {visits} visits, {entries} entries and {configurations} configurations; {already} records were in the logbook already.',

@@ -3,7 +3,7 @@
 // the refusals and the logbook out of use told in the language shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, unzipSync } from 'fflate';
-import type { BleCentral } from '../../../platform/types';
+import { PlatformError, type BleCentral } from '../../../platform/types';
 import { testScreenContext } from '../../../testing/screenContext';
 import { MemoryLogbookStore } from '../../../testing/memoryLogbookStore';
 import { recordsOf } from '../../../testing/logbookStoreContract';
@@ -82,6 +82,19 @@ describe('export', () => {
     const index = JSON.parse(new TextDecoder().decode(unzipSync(bytesOf(files.last))['index.json'])) as { station: string; stations: unknown[] };
     expect(index.station).toBe(key);
     expect(index.stations).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused by the phone', new PlatformError('share:fail not allowed'), ['The archive could not be handed over: share:fail not allowed']],
+    ['cancelled by the user', new PlatformError('share:fail cancelled', 'cancelled'), []],
+  ])('handed over and %s says so, or nothing where the user closed the share sheet', async (_name, outcome, messages) => {
+    const { archive, files, kit } = await controls();
+    files.outcome = outcome;
+    archive.exportArchive();
+    await run(60_000);
+    expect(files.files).toHaveLength(1);
+    expect(kit.modals.map((m) => m.content)).toEqual(messages);
+    expect(archive.working).toBeUndefined();
   });
 
   it.each([

@@ -122,7 +122,7 @@ export class LogbookArchive {
       making(),
       (file) => {
         this.end();
-        handOverFile(ctx, file, { shared: this.own.fileShared, saved: this.own.fileSaved, failed: this.own.archiveNotMade });
+        handOverFile(ctx, file, { shared: this.own.fileShared, saved: this.own.fileSaved, failed: this.own.archiveNotShared });
       },
       (err) => {
         this.end();

@@ -113,10 +113,10 @@ describe('the logbook archive', () => {
     await logbook(page).getByTestId('logbook-state').waitFor();
     expect(await logbook(page).getByTestId('station').count()).toBe(0);
     const file = { name, mimeType: 'application/zip', buffer: bytes };
-    expect(await importInto(page, file)).toBe('Imported 1 stations, 2 visits, 6 entries and 1 configurations; 0 records were in the logbook already.');
+    expect(await importInto(page, file)).toBe('Imported: stations 1, visits 2, entries 6, configurations 1. Already in the logbook: 0.');
     await expect.poll(() => logbook(page).getByTestId('station').count()).toBe(1);
     expect(await logbook(page).getByTestId('station').innerText()).toContain('SR-Replaced');
-    expect(await importInto(page, file)).toBe('Imported 0 stations, 0 visits, 0 entries and 0 configurations; 10 records were in the logbook already.');
+    expect(await importInto(page, file)).toBe('Imported: stations 0, visits 0, entries 0, configurations 0. Already in the logbook: 10.');
     expect(await logbook(page).getByTestId('station').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -16,6 +16,7 @@ import { mergeInto } from './merge';
 import { ArchiveRefused, type ArchiveRefusal } from './archiveRefusal';
 import { slicer, type SliceClock } from './slices';
 import { crc32 } from './crc32';
+import { checkIndex } from './archiveCheck';
 
 const SCHEMA: unknown = JSON.parse(readFileSync(new URL('../../../docs/logbook-archive.schema.json', import.meta.url), 'utf8'));
 const conforms = (index: unknown) => (isSchema(SCHEMA) ? schemaViolations(index, SCHEMA) : ['the schema is no object']);
@@ -299,6 +300,25 @@ describe('a file that is not such an archive', () => {
     expect(refused).toBeInstanceOf(ArchiveRefused);
     expect((refused as ArchiveRefused).refusal).toEqual(refusal);
     expect(await everything(store)).toEqual(before);
+  });
+
+  it('reads every written field and verdict the schema names, and no other', async () => {
+    const defs = isSchema(SCHEMA) && isSchema(SCHEMA.$defs) && isSchema(SCHEMA.$defs.write) && isSchema(SCHEMA.$defs.write.properties) ? SCHEMA.$defs.write.properties : {};
+    const named = (key: string) => (isSchema(defs[key]) && Array.isArray(defs[key].enum) ? (defs[key].enum as unknown[]) : []);
+    const good = indexOf(await goodFiles());
+    const reads = async (key: string, value: unknown) => {
+      const index = structuredClone(good);
+      put(`visits.0.entries.0.${key}`, value)(index);
+      return checkIndex(index, slicer(clock)).then(
+        () => true,
+        () => false,
+      );
+    };
+    for (const key of ['field', 'verdict']) {
+      expect(named(key).length).toBeGreaterThan(5);
+      for (const value of named(key)) expect([key, value, await reads(key, value)]).toEqual([key, value, true]);
+      expect(await reads(key, 'other')).toBe(false);
+    }
   });
 
   it.each(badRecords)('breaks the schema as well: %s', async (_name, spoil) => {

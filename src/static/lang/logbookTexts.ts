@@ -153,7 +153,7 @@ export const logbookTexts = {
   archiveNotShared: { en: 'The archive could not be handed over: {error}', 'zh-CN': '存档未能分享或保存：{error}' },
   archiveNotOpened: { en: 'The file could not be opened: {error}', 'zh-CN': '未能打开文件：{error}' },
   archiveImported: {
-    en: 'Imported {stations} stations, {visits} visits, {entries} entries and {configurations} configurations; {already} records were in the logbook already.',
+    en: 'Imported: stations {stations}, visits {visits}, entries {entries}, configurations {configurations}. Already in the logbook: {already}.',
     'zh-CN': '已导入 {stations} 个站点、{visits} 次访问、{entries} 条记录和 {configurations} 个配置；{already} 条记录日志中已有。',
   },
   archiveNotKept: { en: 'Nothing was imported: the logbook could not keep it ({error}).', 'zh-CN': '未导入任何内容：日志未能保存（{error}）。' },

@@ -128,7 +128,7 @@ describe('import', () => {
     expect(files.picks).toEqual([ARCHIVE_ACCEPT]);
     await run(60_000);
     expect(heard).toEqual([{ stations: 1, visits: 1, entries: 4, configurations: 1, alreadyThere: 7 }]);
-    expect(kit.modals.map((m) => m.content)).toEqual(['Imported 1 stations, 1 visits, 4 entries and 1 configurations; 7 records were in the logbook already.']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['Imported: stations 1, visits 1, entries 4, configurations 1. Already in the logbook: 7.']);
     expect(logbookStore.stationsByKey.size).toBe(2);
     expect(archive.working).toBeUndefined();
   });

@@ -120,9 +120,11 @@ describe.each(stores)('the archive over %s', (_name, make) => {
     const index = JSON.parse(new TextDecoder().decode(unzipSync(bytes)['index.json'])) as { station: unknown };
     expect(index.station).toBe('sn:A');
   });
+});
 
+describe('an import the store refuses', () => {
   it('leaves the logbook as it was when the store refuses the batch', async () => {
-    const bytes = await archiveOf(await storeOf(make, twoStations()));
+    const bytes = await archiveOf(await storeOf(memory, twoStations()));
     const store = new MemoryLogbookStore();
     await store.putAll(recordsOf('sn:A', 'visitA'));
     const before = await everything(store);

@@ -74,6 +74,11 @@ describe('the simulated world from the page address', () => {
     expect(q.ignored).toEqual([]);
   });
 
+  it('gives each station named without a serial number one of its own, so that the logbook tells them apart', () => {
+    const serials = (parseSimQuery('?stations=Roof,Field,Quiet::silent').devices ?? []).flatMap((d) => (d.station ? [d.station.serialNumber] : []));
+    expect(serials).toEqual(['SR2024050100017', 'SR2024050100018', 'SR2024050100019']);
+  });
+
   it.each(['baud=9', 'sens=1/2/3', 'offs=1.234/0/0/0', 'sn=SR 1', 'hold=x'])('sets aside a station whose %s it does not understand', (piece) => {
     const q = parseSimQuery(`?stations=${encodeURIComponent(`Spare:${piece}`)}`);
     expect(q.ignored).toEqual([`stations entry Spare:${piece}`]);

@@ -47,13 +47,17 @@ function fourHundredths(text: string): [number, number, number, number] {
   return [a, b, c, d];
 }
 
+/** SR2024050100017 for the first station named in the address, SR2024050100018 for the second, and on. */
+export const defaultSerialNumber = (n: number): string => `SR20240501${String(16 + n).padStart(5, '0')}`;
+
 /**
  * NAME[:ADDRESS][:silent][:far][:nobridge][:pw=DIGITS][:sn=SERIAL][:baud=INDEX][:sens=A/B/C/D][:offs=A/B/C/D][:hold=R/R...];
  * the n-th entry gets the n-th station id.
  */
 export function parseStation(text: string, n: number): DeviceSpec | null {
   const [name = '', ...rest] = text.split(':');
-  const entry: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n } };
+  // Each named station is its own: the first has the default serial number, the next ones the numbers after it.
+  const entry: DeviceSpec = { deviceId: stationDeviceId(n), name, station: { seed: 100 + n, serialNumber: defaultSerialNumber(n) } };
   const station = entry.station ?? {};
   const factory: FactorySettings = { ...DEFAULT_FACTORY };
   for (const part of rest) {

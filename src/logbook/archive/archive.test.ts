@@ -2,7 +2,7 @@
 // refused and why; the index against its documented schema.
 import { readFileSync } from 'node:fs';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { LogbookRecords, LogbookStore, StationRecord } from '../records';
 import { MemoryLogbookStore } from '../../testing/memoryLogbookStore';
@@ -255,6 +255,19 @@ async function flippedByte(): Promise<Uint8Array> {
   return spoilt;
 }
 
+/** A good archive whose index the ZIP's directory says is compressed in a way this app does not unpack (LZMA). */
+async function otherCompression(): Promise<Uint8Array> {
+  const bytes = zipSync((await goodFiles()) as Zippable, { level: 0 });
+  const view = new DataView(bytes.buffer);
+  for (let at = bytes.length - 46; at >= 0; at--) {
+    if (view.getUint32(at, true) === 0x02014b50 && strFromU8(bytes.subarray(at + 46, at + 46 + view.getUint16(at + 28, true))) === 'index.json') {
+      view.setUint16(at + 10, 14, true);
+      return bytes;
+    }
+  }
+  throw new Error('no index.json in the directory');
+}
+
 const badRecords: [string, (index: Index) => void, ArchiveRefusal][] = [
   ['a verdict no write has', put('visits.0.entries.0.verdict', 'maybe'), { reason: 'badRecord', problem: { kind: 'invalid', path: 'visits[0].entries[0].verdict', value: '"maybe"' } }],
   ['a write without its admin flag', drop('visits.1.entries.0.admin'), { reason: 'badRecord', problem: { kind: 'missing', path: 'visits[1].entries[0].admin' } }],
@@ -280,6 +293,7 @@ const refusals: [string, () => Promise<Uint8Array>, ArchiveRefusal][] = [
   ['an empty file', async () => new Uint8Array(0), { reason: 'notZip' }],
   ['a ZIP cut short', async () => (await flippedByte()).subarray(0, 200), { reason: 'damaged', file: 'logbook.zip' }],
   ['a ZIP whose index was changed after it was made', flippedByte, { reason: 'damaged', file: 'index.json' }],
+  ['an index compressed another way', otherCompression, { reason: 'damaged', file: 'index.json' }],
   ['a ZIP without index.json', () => withFiles((f) => delete f['index.json']), { reason: 'noIndex' }],
   ['an index that is not JSON', () => withFiles((f) => (f['index.json'] = strToU8('{"format": '))), { reason: 'notJson', file: 'index.json' }],
   ['an index of another format', () => withIndex(put('format', 'station-report')), { reason: 'otherFormat', format: '"station-report"' }],

@@ -42,7 +42,7 @@ describe('device screens recorded as parts of a visit', () => {
 
   it.each([
     { case: 'a screen that is not a device screen', path: LOGIN, params: { id: 'D1' } },
-    { case: 'a device screen opened without a device id', path: ADMIN, params: {} },
+    { case: 'a device screen opened without a device id', path: ADMIN, params: {} as Record<string, string> },
   ])('leave out $case', ({ path, params }) => {
     const { stack, events } = recordedStack();
     stack.open(path, params);

@@ -22,8 +22,8 @@ afterEach(() => {
 
 describe('the serial number learned', () => {
   it.each([
-    { case: 'the basic settings', make: (ctx: ScreenContext) => new CommonSeting(ctx), path: BASIC_SETTINGS_PATH },
-    { case: "the configuration view's chain", make: (ctx: ScreenContext) => new ItemConfigView(ctx), path: CONFIG_PATH },
+    { case: 'the basic settings', make: (ctx: ScreenContext): ScreenLogic => new CommonSeting(ctx), path: BASIC_SETTINGS_PATH },
+    { case: "the configuration view's chain", make: (ctx: ScreenContext): ScreenLogic => new ItemConfigView(ctx), path: CONFIG_PATH },
   ])('by $case keys the station by it, with its device id and bus address beside it', async ({ make, path }) => {
     const { logbook, logbookStore } = visit(make, path);
     await run(20_000);

@@ -215,6 +215,18 @@ describe('bus addresses', () => {
     await logbook.settled();
     expect(station('id:D1')?.busAddresses).toEqual([1, 5]);
   });
+
+  it('and device ids an import added while the visit was open are kept when the visit is written again', async () => {
+    const { logbook, store, station } = recorder();
+    open(logbook, 'D1', ADMIN);
+    logbook.addressLearned('D1', 1);
+    await logbook.settled();
+    await store.putStation(keptStation('id:D1', null, ['D1', 'D9'], { busAddresses: [1, 7], firstVisitAt: T0 - 20 * VISIT_GAP_MS }));
+    logbook.addressLearned('D1', 2);
+    logbook.screenLeft('D1', ADMIN);
+    await logbook.settled();
+    expect(station('id:D1')).toMatchObject({ deviceIds: ['D1', 'D9'], busAddresses: [1, 7, 2], firstVisitAt: T0 - 20 * VISIT_GAP_MS, name: 'Roof' });
+  });
 });
 
 describe('a store that refuses', () => {

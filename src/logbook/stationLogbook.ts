@@ -195,7 +195,7 @@ export class StationLogbook implements Logbook {
     this.enqueue(async (store) => {
       if (visit.station.busAddresses.includes(address)) return;
       visit.station.busAddresses = [...visit.station.busAddresses, address];
-      await store.putStation(visit.station);
+      await this.keepStation(store, visit);
     });
   }
 
@@ -274,9 +274,30 @@ export class StationLogbook implements Logbook {
     this.enqueue(async (store) => {
       if (name) visit.station.name = name;
       visit.station.lastVisitAt = Math.max(visit.station.lastVisitAt, record.endedAt);
-      await store.putStation(visit.station);
+      await this.keepStation(store, visit);
       await store.putVisit({ ...record, stationKey: visit.station.key });
     });
+  }
+
+  /**
+   * The visit's station joined with the record kept under its key, which an import may have widened since the
+   * visit began (more device ids and bus addresses, an earlier first visit): nothing kept is written over.
+   */
+  private async keepStation(store: LogbookStore, visit: OpenVisit): Promise<void> {
+    const mine = visit.station;
+    const kept = await store.station(mine.key);
+    visit.station = kept
+      ? {
+          ...mine,
+          serialNumber: mine.serialNumber ?? kept.serialNumber,
+          name: mine.name || kept.name,
+          deviceIds: union(kept.deviceIds, mine.deviceIds),
+          busAddresses: union(kept.busAddresses, mine.busAddresses),
+          firstVisitAt: Math.min(kept.firstVisitAt, mine.firstVisitAt),
+          lastVisitAt: Math.max(kept.lastVisitAt, mine.lastVisitAt),
+        }
+      : mine;
+    await store.putStation(visit.station);
   }
 
   /** Runs the step after every step before it, once the store is open; resolves with whether it was written. */

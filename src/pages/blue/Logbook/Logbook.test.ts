@@ -140,6 +140,10 @@ describe('one station’s visits', () => {
       ['Address', 'Advanced Settings', 'not read → 3', 'read back: station holds 1 instead', 'not administrator'],
       ['Time', 'Basic Settings', '24-5-7 9:56:58 → 24-5-7 10:01:00', 'no reply to the read-back', 'administrator'],
     ]);
+    // A factory restore has no value before and none written: its label says what was done.
+    const [write] = writes;
+    if (!write) throw new Error('a write expected');
+    expect(screen.writeChange({ ...write, field: 'factoryReset', before: null, written: 'factory settings' })).toBe('');
   });
 
   it('names the other entries, and hands each kept file over as the screen that made it did', async () => {

@@ -230,8 +230,9 @@ export class Logbook implements ScreenLogic {
     return screenTitle(write.screen, this.message, this.own);
   }
 
-  /** "before → written", the value before shown as not read where the screen had none. */
+  /** "before → written", the value before shown as not read where the screen had none; a restore is its label alone. */
   writeChange(write: WriteRecord): string {
+    if (write.field === 'factoryReset') return '';
     const before = write.before === null || write.before === '' ? this.own.reportNotRead : visibleText(write.before);
     return `${before} → ${visibleText(write.written)}`;
   }

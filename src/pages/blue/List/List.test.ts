@@ -103,9 +103,9 @@ describe('the device menu', () => {
 
   it.each([
     ['menuOneTap', '/pages/blue/ItemInfoOne/ItemInfoOne', { id: 'ID1', title: 'Roof' }],
-    ['openCommonSeting', '/pages/blue/CommonSeting/CommonSeting', { id: 'ID1' }],
-    ['openAdminSeting', '/pages/blue/AdminSeting/AdminSeting', { id: 'ID1' }],
-    ['openBluedebugging', '/pages/blue/BaseComm/BaseComm', { id: 'ID1' }],
+    ['openCommonSeting', '/pages/blue/CommonSeting/CommonSeting', { id: 'ID1', title: 'Roof' }],
+    ['openAdminSeting', '/pages/blue/AdminSeting/AdminSeting', { id: 'ID1', title: 'Roof' }],
+    ['openBluedebugging', '/pages/blue/BaseComm/BaseComm', { id: 'ID1', title: 'Roof' }],
   ] as const)('%s stops the scan, opens its screen and closes the menu', async (action, path, params) => {
     const t = listOn({ store: new MemoryStore({ isAdmin: true }) });
     const { screen, nav } = t;
@@ -131,14 +131,14 @@ describe('the device menu', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('opens history and the configuration view by their handlers with the selected id', () => {
+  it('opens history and the configuration view by their handlers with the selected id and name', () => {
     const { screen, nav } = listOn();
     screen.openMenu('ID9', 'x');
     screen.nodeHistory_Tap();
     screen.nodeViewSeting_Tap();
     expect(nav.calls.map((c) => [c.path, c.params])).toEqual([
-      ['/pages/blue/ItemHistory/ItemHistory', { id: 'ID9' }],
-      ['/pages/blue/ItemConfigView/ItemConfigView', { id: 'ID9' }],
+      ['/pages/blue/ItemHistory/ItemHistory', { id: 'ID9', title: 'x' }],
+      ['/pages/blue/ItemConfigView/ItemConfigView', { id: 'ID9', title: 'x' }],
     ]);
   });
 });

@@ -193,23 +193,28 @@ export class List implements ScreenLogic {
   }
 
   openCommonSeting(): void {
-    this.openDeviceScreen('/pages/blue/CommonSeting/CommonSeting', { id: this.selectId });
+    this.openDeviceScreen('/pages/blue/CommonSeting/CommonSeting', this.selected());
   }
 
   openAdminSeting(): void {
-    this.openDeviceScreen('/pages/blue/AdminSeting/AdminSeting', { id: this.selectId });
+    this.openDeviceScreen('/pages/blue/AdminSeting/AdminSeting', this.selected());
   }
 
   openBluedebugging(): void {
-    this.openDeviceScreen('/pages/blue/BaseComm/BaseComm', { id: this.selectId });
+    this.openDeviceScreen('/pages/blue/BaseComm/BaseComm', this.selected());
   }
 
   nodeHistory_Tap(): void {
-    this.openDeviceScreen('/pages/blue/ItemHistory/ItemHistory', { id: this.selectId });
+    this.openDeviceScreen('/pages/blue/ItemHistory/ItemHistory', this.selected());
   }
 
   nodeViewSeting_Tap(): void {
-    this.openDeviceScreen('/pages/blue/ItemConfigView/ItemConfigView', { id: this.selectId });
+    this.openDeviceScreen('/pages/blue/ItemConfigView/ItemConfigView', this.selected());
+  }
+
+  /** The station of the menu: its device id, and its name for the logbook's record of the visit. */
+  private selected(): RouteParams {
+    return { id: this.selectId, title: this.selectTitle };
   }
 
   private openDeviceScreen(path: string, params: RouteParams): void {

@@ -1,6 +1,5 @@
-// Vant's base stylesheet comes first, so that the app's own rules (the body's font among them) come after it;
-// each Vant component brings its own styles with it (config/vantStyles.ts).
-import 'vant/es/style/base.css';
+// Each Vant component brings its own styles with it, Vant's base stylesheet among them (config/vantStyles.ts): the
+// first screen draws none, and the app's base stylesheet holds what it needs of Vant's base.
 import './app/theme/themes.css';
 import './app/base.css';
 import { boot } from './app/boot';

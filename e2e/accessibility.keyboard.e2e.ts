@@ -87,7 +87,7 @@ describe('a list picker with the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('baud-rate-picker').waitFor();
     await settled(page);
-    for (let i = 0; i < 20 && (await focusedText()) !== '57600'; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 60 && (await focusedText()) !== '57600'; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.van-picker-column__item--selected').innerText()).toBe('57600');
     for (let i = 0; i < 20 && (await focusedText()) !== 'OK'; i++) await page.keyboard.press('Shift+Tab');

@@ -56,7 +56,8 @@ async function deviceMenu(page: Page): Promise<string[]> {
 describe('administrator access', () => {
   it('logs in with the default password: the debugging assistant and the change-password tile appear', async () => {
     const { page, context, errors } = await openApp({ hash: USER });
-    await expect.poll(() => screenOf(page, USER).locator('[data-testid^="tile-"]').count()).toBe(5);
+    // Display settings, authority, theme, language, about and the logbook: no change-password tile yet.
+    await expect.poll(() => screenOf(page, USER).locator('[data-testid^="tile-"]').count()).toBe(6);
     expect(await deviceMenu(page)).not.toContain('menu-entry-openBluedebugging');
 
     await logIn(page, DEFAULT_PASSWORD);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rowWindow } from './rowWindow';
 
 /** Ten rows of 50 px, but row 4 of 120 (a name on two lines): 570 px in all. */
-const heightOf = (i: number) => (i === 4 ? 120 : 50);
+const heightOf = (i: number): number => (i === 4 ? 120 : 50);
 
 describe('the rows drawn of a long list', () => {
   it.each([

@@ -20,6 +20,14 @@ describe('the rows drawn of a long list', () => {
     expect(rowWindow(10, heightOf, view, keep)).toEqual(expected);
   });
 
+  it.each([
+    ['the rows after a focused row at the end of the span', { top: 0, bottom: 60 }, 1, 2, { first: 0, end: 4, before: 0, after: 370 }],
+    ['the rows on both sides of a focused row below the span', { top: 0, bottom: 60 }, 6, 1, { first: 0, end: 8, before: 0, after: 100 }],
+    ['no row past the ends of the list', { top: 500, bottom: 560 }, 9, 3, { first: 6, end: 10, before: 370, after: 0 }],
+  ])('draws %s', (_, view, keep, around, expected) => {
+    expect(rowWindow(10, heightOf, view, keep, around)).toEqual(expected);
+  });
+
   it('draws nothing of an empty list', () => {
     expect(rowWindow(0, heightOf, { top: -100, bottom: 100 })).toEqual({ first: 0, end: 0, before: 0, after: 0 });
   });

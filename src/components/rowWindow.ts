@@ -13,9 +13,10 @@ export interface RowWindow {
 /**
  * `heightOf(i)` is row i's height (as measured, or as estimated before it is drawn); `view` is the span to cover, in
  * px from the list's top. A row that touches the span is drawn; `keep` (a row's index) is drawn whatever the span,
- * and so are the rows between it and the span, so that the rows drawn stay one run.
+ * with the `around` rows on each side of it, and so are the rows between them and the span, so that the rows drawn
+ * stay one run. The rows around the focused one let Tab reach the next row before the page has scrolled to it.
  */
-export function rowWindow(count: number, heightOf: (i: number) => number, view: { top: number; bottom: number }, keep = -1): RowWindow {
+export function rowWindow(count: number, heightOf: (i: number) => number, view: { top: number; bottom: number }, keep = -1, around = 0): RowWindow {
   let first = count;
   let end = count;
   let top = 0;
@@ -40,13 +41,15 @@ export function rowWindow(count: number, heightOf: (i: number) => number, view: 
     endTop = firstTop;
   }
   if (keep >= 0 && keep < count) {
-    if (keep < first) {
-      for (let i = keep; i < first; i++) firstTop -= heightOf(i);
-      first = keep;
+    const low = Math.max(0, keep - around);
+    const high = Math.min(count - 1, keep + around);
+    if (low < first) {
+      for (let i = low; i < first; i++) firstTop -= heightOf(i);
+      first = low;
     }
-    if (keep >= end) {
-      for (let i = end; i <= keep; i++) endTop += heightOf(i);
-      end = keep + 1;
+    if (high >= end) {
+      for (let i = end; i <= high; i++) endTop += heightOf(i);
+      end = high + 1;
     }
   }
   return { first, end, before: firstTop, after: top - endTop };

@@ -8,6 +8,12 @@ import { rowWindow } from './rowWindow';
 /** A row's height before any row has been drawn: one line of text with the row's padding. */
 const FIRST_ESTIMATE = 73;
 
+/**
+ * The rows drawn on each side of the kept one: the focus moves to the next row at once (Tab, Shift+Tab), while the
+ * window follows the page's scrolling only a frame later.
+ */
+const KEPT_NEIGHBOURS = 3;
+
 export interface WindowedRows<T> {
   /** The rows drawn, in order: the list element's children. */
   shown: ComputedRef<readonly T[]>;
@@ -41,7 +47,7 @@ export function startRowWindow<T>(list: HTMLElement, rows: () => readonly T[], k
       const estimate = heights.size > 0 ? measuredSum / heights.size : FIRST_ESTIMATE;
       const kept = keep();
       const keptAt = kept === undefined ? -1 : rowsNow.findIndex((row) => keyOf(row) === kept);
-      return rowWindow(rowsNow.length, (i) => heights.get(keyOf(rowsNow[i] as T)) ?? estimate, view.value, keptAt);
+      return rowWindow(rowsNow.length, (i) => heights.get(keyOf(rowsNow[i] as T)) ?? estimate, view.value, keptAt, KEPT_NEIGHBOURS);
     });
     // Numbers, so that a scroll that keeps the same rows renders nothing.
     const first = computed(() => span.value.first);

@@ -134,6 +134,26 @@ describe('installing the double in a page', () => {
     await expect(bluetooth?.getAvailability()).resolves.toBe(true);
   });
 
+  it("scans only within a few seconds of the user's own input, whatever the page's activation says", async () => {
+    const listeners: ((event: Event) => void)[] = [];
+    const clock = { now: 0 };
+    const win = {
+      ...fakeWindow(),
+      addEventListener: (_type: string, listener: (event: Event) => void) => void listeners.push(listener),
+      performance: { now: () => clock.now },
+    };
+    const double = installBluetoothDouble(win, { leScan: true });
+    const scan = () => double.bluetooth.requestLEScan?.({ acceptAllAdvertisements: true });
+    await expect(scan()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+    listeners.forEach((heard) => heard({ isTrusted: false } as Event));
+    await expect(scan()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+    listeners.forEach((heard) => heard({ isTrusted: true } as Event));
+    clock.now += 4000;
+    await expect(scan()).resolves.toMatchObject({ active: true });
+    clock.now += 2000;
+    await expect(scan()).rejects.toEqual(rejection('SecurityError', /Must be handling a user gesture/));
+  });
+
   it('advertises the two stations of the scenario, one of them named with markup', async () => {
     const win = fakeWindow();
     const double = installBluetoothDouble(win, { leScan: true });

@@ -51,7 +51,10 @@ export const doubleStations: DoubleDeviceSpec[] = [
 
 /** The part of a window the double installs itself in. */
 export interface DoubleWindow {
-  navigator: object & { userActivation?: { readonly isActive: boolean } };
+  navigator: object;
+  /** A page's own: the double hears its input there. */
+  addEventListener?(type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
+  performance?: { now(): number };
   bluetoothDouble?: BluetoothDouble;
   __installBluetoothDouble?: (scenario: DoubleScenario) => BluetoothDouble;
 }
@@ -61,10 +64,28 @@ function scenarioOptions(scenario: DoubleScenario): BluetoothDoubleOptions {
   return { ...rest, devices };
 }
 
-/** Installs the double as `win.navigator.bluetooth` and as `win.bluetoothDouble`; the chooser and the scan follow the page's user activation. */
+/** How long a tap or a key counts as the user's gesture, as a browser's transient activation lasts. */
+const GESTURE_MS = 5000;
+
+/**
+ * Whether the page has had the user's input within the last few seconds. Not the page's own user activation: the
+ * browser counts the test driver's evaluations in the page as the user's, so that a scan the page asks for at load
+ * would pass as one the user asked for.
+ */
+function recentInput(win: DoubleWindow): (() => boolean) | undefined {
+  const { addEventListener, performance } = win;
+  if (!addEventListener || !performance) return undefined;
+  let last = Number.NEGATIVE_INFINITY;
+  const heard = (event: Event) => {
+    if (event.isTrusted) last = performance.now();
+  };
+  for (const type of ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click']) addEventListener.call(win, type, heard, { capture: true });
+  return () => performance.now() - last <= GESTURE_MS;
+}
+
+/** Installs the double as `win.navigator.bluetooth` and as `win.bluetoothDouble`; the chooser and the scan follow the page's input. */
 export function installBluetoothDouble(win: DoubleWindow, scenario: DoubleScenario): BluetoothDouble {
-  const activation = win.navigator.userActivation;
-  const double = createBluetoothDouble({ ...scenarioOptions(scenario), userGesture: activation ? () => activation.isActive : undefined });
+  const double = createBluetoothDouble({ ...scenarioOptions(scenario), userGesture: recentInput(win) });
   Object.defineProperty(win.navigator, 'bluetooth', { value: double.bluetooth, configurable: true });
   win.bluetoothDouble = double;
   return double;

@@ -9,7 +9,7 @@ export function recordingVisits(build: BuildScreen, logbook: Pick<Logbook, 'scre
     const built = build(route, params);
     const deviceId = params.id;
     if (!route.device || !deviceId) return built;
-    // The device list names the station in the route's title where it passes one; the other entries do not.
+    // The device list names the station in the route's title; a screen opened from a link may come without one.
     logbook.screenOpened({ deviceId, name: params.title ?? '', screen: route.path });
     return {
       ...built,

@@ -41,9 +41,9 @@ export function keptRecords(): LogbookRecords {
 /** The logbook's tables as the app declares them: each one's key path and its indexes. */
 function tables(): { name: string; keyPath: string; indexes: { name: string; multiEntry: boolean }[] }[] {
   const declared = new Map<string, string>();
-  for (const step of LOGBOOK_SCHEMA) for (const [name, spec] of Object.entries(step.stores)) if (spec !== null) declared.set(name, spec);
-  return [...declared].map(([name, spec]) => {
-    const [keyPath = '', ...indexes] = spec.split(',').map((part) => part.trim());
+  for (const step of LOGBOOK_SCHEMA) for (const [name, declaration] of Object.entries(step.stores)) if (declaration !== null) declared.set(name, declaration);
+  return [...declared].map(([name, declaration]) => {
+    const [keyPath = '', ...indexes] = declaration.split(',').map((part) => part.trim());
     return { name, keyPath, indexes: indexes.map((index) => ({ name: index.replace(/^\*/, ''), multiEntry: index.startsWith('*') })) };
   });
 }

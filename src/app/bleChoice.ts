@@ -34,10 +34,10 @@ export function choosePlatform(search: string, fallback: 'sim' | 'web', packaged
   return { ble, store: 'web' };
 }
 
-/** The pacing the page address asks for, where it names one: `?pacing=fixed` the fixed waits (the older name is taken too). */
+/** The pacing the page address asks for, where it names one: `?pacing=fixed` the fixed waits, `?pacing=completion` the default. */
 export function pacingFromQuery(search: string): PacingName | undefined {
   const asked = new URLSearchParams(search).get('pacing');
-  if (asked === 'spec' || asked === 'fixed') return 'fixed';
+  if (asked === 'fixed') return 'fixed';
   if (asked === 'completion') return 'completion';
   return undefined;
 }

@@ -11,13 +11,11 @@ import { createLink, type Link, type WriteOutcome } from '../../../link/connecti
 import { FAILURE_KEYS, type LinkProfile, type LinkPhase } from '../../../link/linkProfile';
 import { createReadChain, reads, type ChainTable, type ReadChain } from '../../../link/readChain';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
-import type { ClockReading } from '../clockDifference';
-import { compareClocks, type ClockComparison } from '../clockDifference';
+import { compareClocks, wallTimeText, type ClockComparison, type ClockReading } from '../clockDifference';
 import { verdictText, type ReadBackVerdict } from '../readBack';
 import type { AwaitedReads } from '../../../link/awaitedReads';
 import { ToTime, toDate } from './phoneDateTime';
 import { clockAsLogged, clockReadBack, isClockReply, type ClockWritten } from './stationClock';
-import { wallTimeText } from '../clockDifference';
 import { adminModeOn } from '../adminAccess/adminMode';
 import { failsLogged, logVerdict } from '../loggedWrite';
 import type { LoggedWrite, WriteSent } from '../../../logbook/logbook';
@@ -104,12 +102,12 @@ export class CommonSeting implements ScreenLogic {
     return this.ctx.i18n.own;
   }
 
-  /** The station's clock beside the phone's, both run on from the last reading; undefined before one. */
   /** The serial number as shown: what the station sent, its layout characters marked. */
   get shownSN(): string {
     return visibleText(this.mySN);
   }
 
+  /** The station's clock beside the phone's, both run on from the last reading; undefined before one. */
   get clock(): ClockComparison | undefined {
     return this.stationClock && compareClocks(this.stationClock, this.phoneNow, this.own);
   }

@@ -201,7 +201,7 @@ export class AdminSeting implements ScreenLogic {
     this.addressWritten = whole;
     // The address query is no frame: written as it is, paced as this screen paces its frames.
     const sendQuery = (outcome: WriteOutcome) => this.link?.write(ADDRESS_QUERY, outcome, { paced: true });
-    this.writeChecked(this.writeAddressCode, addressCheck(this.writeAddressCode[6] ?? 0, sendQuery));
+    this.writeChecked(this.writeAddressCode, addressCheck(whole, sendQuery));
   }
 
   modelRateChange(index: number): void {
@@ -234,7 +234,7 @@ export class AdminSeting implements ScreenLogic {
 
   /** An entry that is not written: the field shows again what the station holds, beside the reason. */
   private refused(field: EditableField, reason: string): void {
-    const held = field === 'addressValue' ? this.addressValueBack : this.stationHolds[field];
+    const held = this.heldIn(field);
     if (held !== undefined && held >= 0) this[field] = held;
     this.tell(reason);
   }
@@ -254,8 +254,12 @@ export class AdminSeting implements ScreenLogic {
   /** Every write goes here, whoever calls it: read back, and kept in the logbook with what the station held before. */
   private writeChecked(code: number[], check: WriteCheck): void {
     const outcome = this.checks?.write(check);
-    const before = check.target === 'addressValue' ? this.addressValueBack : this.stationHolds[check.target];
-    this.writeMsgToDev(code, this.writeLog?.sent(check, before, outcome) ?? outcome);
+    this.writeMsgToDev(code, this.writeLog?.sent(check, this.heldIn(check.target), outcome) ?? outcome);
+  }
+
+  /** What the station was last found to hold in the field; the bus address is the one frames go to. */
+  private heldIn(field: WriteTarget): number | undefined {
+    return field === 'addressValue' ? this.addressValueBack : this.stationHolds[field];
   }
 
   private tell(content: string): void {

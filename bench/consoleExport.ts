@@ -5,15 +5,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { myServiceId, notifyCharacteristicId } from '../src/protocol/bridge';
-import { template } from '../src/protocol/commands';
-import { eightByteFrame } from '../src/protocol/frame';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
-import { createSimWorld } from '../src/platform/sim/world';
-import { TEST_LINK_PASSWORD } from '../src/testing/screenContext';
 import { openBenchPage } from './chromium';
 import { catchValueHandler, untilConnected } from './consoleLoad';
+import { REPLY_BYTES, liveReplies } from './liveReplies';
 import { longestTaskMs, traceMainThread } from './mainThread';
-import { createVirtualTimers } from './virtualTimers';
 
 declare global {
   interface Window {
@@ -26,7 +22,6 @@ declare global {
 
 export const EXPORT_ENTRIES = 50_000;
 export const EXPORT_CPU_RATE = 4;
-const REPLY_BYTES = 115;
 const FIRST_PACKET = 100;
 /** Packets handed over in one task while the log is filled, unthrottled. */
 const PER_TASK = 500;
@@ -46,23 +41,6 @@ export interface ExportResult {
   noteDrawnMs: number | undefined;
   /** A tap on the log's pause during the export, from when the bench sent it to the frame drawn after it. */
   tapAnswerMs: number;
-}
-
-/** The station's live-data replies, each a second after the one before on its clock. */
-function stationReplies(count: number): Buffer {
-  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, createVirtualTimers(Date.UTC(2024, 4, 7)));
-  const station = world.station(STATION);
-  const request = eightByteFrame(template('readAllComd'), 1);
-  const out = Buffer.alloc(count * REPLY_BYTES);
-  const start = Date.UTC(2024, 4, 7, 8, 0, 0);
-  for (let i = 0; i < count; i++) {
-    const d = new Date(start + i * 1000);
-    station.clock.set({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() });
-    const reply = station.answer(request);
-    if (reply?.length !== REPLY_BYTES) throw new Error('the station gave no whole live-data reply');
-    out.set(reply, i * REPLY_BYTES);
-  }
-  return out;
 }
 
 /** Init script: notes the frame that first shows the export's progress note, and the frame after a tap on pause. */
@@ -122,7 +100,8 @@ function fillLog(args: { replies: number; perTask: number; first: number; size: 
 const screenOf = (page: Page) => page.locator(`section.screen[data-route="${BASECOMM}"]`);
 
 export async function runConsoleExport(browser: Browser, appUrl: string): Promise<ExportResult> {
-  const replies = stationReplies(EXPORT_ENTRIES / 2);
+  // A second apart from 08:00 of the station's clock.
+  const replies = liveReplies(EXPORT_ENTRIES / 2, Date.UTC(2024, 4, 7, 8), 1000);
   const { context, page, cdp, errors } = await openBenchPage(browser);
   try {
     await page.addInitScript(() => localStorage.setItem('isAdmin', 'true'));

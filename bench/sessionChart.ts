@@ -4,16 +4,12 @@
 // chart open, both traced; and the session's memory per sample, from the page's heap after collection.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { myServiceId, notifyCharacteristicId } from '../src/protocol/bridge';
-import { template } from '../src/protocol/commands';
-import { eightByteFrame } from '../src/protocol/frame';
 import { DISPLAY_ROWS } from '../src/pages/blue/displayRows';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
-import { createSimWorld } from '../src/platform/sim/world';
-import { TEST_LINK_PASSWORD } from '../src/testing/screenContext';
 import { openBenchPage } from './chromium';
 import { catchValueHandler } from './consoleLoad';
+import { liveReplies } from './liveReplies';
 import { busyShare, busySpanMs, longestTaskMs, traceMainThread } from './mainThread';
-import { createVirtualTimers } from './virtualTimers';
 
 declare global {
   interface Window {
@@ -29,7 +25,6 @@ declare global {
 export const SESSION_SAMPLES = 86_400;
 export const CPU_RATE = 4;
 const SAMPLE_MS = 1000;
-const REPLY_BYTES = 115;
 /** Replies handed over in one task. */
 const PER_TASK = 1200;
 const WATCH_SECONDS = 30;
@@ -53,26 +48,6 @@ export interface SessionChartResult {
   watchBusy: number;
   watchSamplesPerSecond: number;
   handOverSeconds: number;
-}
-
-/**
- * A day of the station's replies, a second apart, from 20:00 of its clock: the half the memory is measured over is
- * the daylight, when the irradiance and its sums change, and fewer of a chunk's words hold one value.
- */
-function stationDay(): Buffer {
-  const world = createSimWorld({ linkPassword: TEST_LINK_PASSWORD }, createVirtualTimers(Date.UTC(2024, 4, 7)));
-  const station = world.station(STATION);
-  const request = eightByteFrame(template('readAllComd'), 1);
-  const out = Buffer.alloc(HANDED_OVER * REPLY_BYTES);
-  const start = Date.UTC(2024, 4, 7, 20, 0, 0);
-  for (let i = 0; i < HANDED_OVER; i++) {
-    const d = new Date(start + i * SAMPLE_MS);
-    station.clock.set({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() });
-    const reply = station.answer(request);
-    if (reply?.length !== REPLY_BYTES) throw new Error('the station gave no whole live-data reply');
-    out.set(reply, i * REPLY_BYTES);
-  }
-  return out;
 }
 
 /** Init script: a clock the bench moves, and a promise of the chart's canvas once the chart button is tapped. */
@@ -151,7 +126,9 @@ const repliesDelivered = (page: Page) =>
   page.evaluate((id) => (window.__solvaraSim?.packets ?? []).filter((p) => p.deviceId === id && p.fate === 'delivered' && p.bytes.length === 15).length, STATION);
 
 export async function runSessionChart(browser: Browser, appUrl: string): Promise<SessionChartResult> {
-  const day = stationDay();
+  // A day from 20:00 of the station's clock: the half the memory is measured over is the daylight, when the
+  // irradiance and its sums change, and fewer of a chunk's words hold one value.
+  const day = liveReplies(HANDED_OVER, Date.UTC(2024, 4, 7, 20), SAMPLE_MS);
   const { context, page, cdp, errors } = await openBenchPage(browser);
   try {
     const flags = Object.fromEntries(DISPLAY_ROWS.map((row) => [row.flag, 'true']));

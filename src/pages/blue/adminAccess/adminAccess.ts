@@ -1,10 +1,9 @@
-// Administrator mode and the administrator password as the local store keeps them: the mode under
-// isAdmin (on only while it holds true), the password's digest under sysPassword (absent: the default).
+// The administrator password as the local store keeps it: its digest under sysPassword (absent: the default), and the
+// super-administrator code that resets it. Administrator mode itself is kept by adminMode.
 import type { InstallationSettings, ScreenContext } from '../../../context/screenContext';
 import { decimalCodeForm } from '../../../security/passwordDigest';
 import { checkDigest, makeDigest, matchesDigest, type DigestCheck } from '../../../security/digests';
 
-export { IS_ADMIN_KEY } from './adminMode';
 export const SYS_PASSWORD_KEY = 'sysPassword';
 
 export interface AccessContext {

@@ -3,6 +3,7 @@
 // the configuration view. Timed in the perfect world with each pacing, and run over many seeded worlds of field
 // conditions, several at a time, counting the passes that end without an error message.
 import type { Browser, Page } from 'playwright-core';
+import type { PacingName } from '../src/link/pacing';
 import { DEFAULT_DEVICE_IDS } from '../src/platform/sim/devices';
 import { DEFAULT_LANGUAGE, messages } from '../src/static/lang/messages';
 import { openBenchPage } from './chromium';
@@ -24,11 +25,9 @@ const SYNC_SUCCESS = messages[DEFAULT_LANGUAGE]['时间同步成功'] ?? '时间
 /** The message boxes a pass expects to meet; any other ends it as failed. */
 const EXPECTED_MESSAGES = [SYNC_SUCCESS];
 
-/** The pacing of the link: paced by each step's completion (the app's default), or the fixed waits. */
-export type Pacing = 'completion' | 'fixed';
-
 export interface PassOptions {
-  pacing: Pacing;
+  /** Paced by each step's completion (the app's default), or the fixed waits. */
+  pacing: PacingName;
   /** A seeded world of field conditions; the perfect world without it. */
   fieldSeed?: number;
   limitMs: number;
@@ -425,7 +424,7 @@ export interface CommissioningResult {
   completionToFixed: number;
   liveMs: number;
   fixedLiveMs: number;
-  stepMs: Record<Pacing, Record<Step, number>>;
+  stepMs: Record<PacingName, Record<Step, number>>;
   fieldOkShare: number;
   fieldMedianMs: number;
   fieldSlowestMs: number;

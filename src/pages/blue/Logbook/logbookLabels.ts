@@ -2,18 +2,14 @@
 import type { Messages } from '../../../context/screenContext';
 import type { WrittenField } from '../../../logbook/records';
 import type { OwnTexts } from '../../../static/lang/ownTexts';
-import { COEFFICIENTS } from '../AdminSeting/coefficients';
+import { fieldLabelKey as settingLabelKey } from '../AdminSeting/configuration';
 
-/** The catalogue key of each written field's label on its screen. */
-const FIELD_LABEL_KEYS: Readonly<Record<WrittenField, string>> = {
-  addressValue: '通讯地址',
-  myModelRateIndex: '波特率',
-  ...(Object.fromEntries(COEFFICIENTS.map((c) => [c.field, c.label])) as Record<(typeof COEFFICIENTS)[number]['field'], string>),
-  clock: '时间',
-  factoryReset: '恢复跟踪仪出厂设置',
-};
-
-export const fieldLabelKey = (field: WrittenField): string => FIELD_LABEL_KEYS[field];
+/** The catalogue key of a written field's label on its screen: the advanced settings' own, and the clock's and the restore's. */
+export function fieldLabelKey(field: WrittenField): string {
+  if (field === 'clock') return '时间';
+  if (field === 'factoryReset') return '恢复跟踪仪出厂设置';
+  return settingLabelKey(field);
+}
 
 /** The catalogue key of each device screen's heading, by its route path. */
 const SCREEN_TITLE_KEYS: Readonly<Record<string, string>> = {

@@ -55,9 +55,9 @@ export async function openWebLogbook(options: WebLogbookOptions): Promise<Opened
   const db = new Dexie(LOGBOOK_DB_NAME, { indexedDB, ...keyRanges, autoOpen: false, cache: 'disabled' });
   declareSchema(db, schema);
   await openDb(db);
-  const cleared = found === undefined && store.getSync(LOGBOOK_KEPT_KEY) !== undefined;
-  if (store.getSync(LOGBOOK_KEPT_KEY) === undefined) await store.set(LOGBOOK_KEPT_KEY, true).catch(() => undefined);
-  return { store: new DexieLogbookStore(db), persisted: await persistence(storage, store), cleared, full: await isFull(storage) };
+  const keptBefore = store.getSync(LOGBOOK_KEPT_KEY) !== undefined;
+  if (!keptBefore) await store.set(LOGBOOK_KEPT_KEY, true).catch(() => undefined);
+  return { store: new DexieLogbookStore(db), persisted: await persistence(storage, store), cleared: found === undefined && keptBefore, full: await isFull(storage) };
 }
 
 /**

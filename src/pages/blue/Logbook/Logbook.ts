@@ -18,7 +18,7 @@ import {
 import { fillText, type OwnTexts } from '../../../static/lang/ownTexts';
 import { visibleText, utf8Bytes } from '../../../protocol/text';
 import { CSV_TYPE, handOverFile, isoTime, phoneZoneOffset, type ZoneOffset } from '../exportFile';
-import { reportFileName, reportJson, type StationReport } from '../ItemConfigView/stationReport';
+import { reportFile, type StationReport } from '../ItemConfigView/stationReport';
 import { sessionFileName } from '../ItemInfoOne/sessionCsv';
 import { csvFileName } from '../BaseComm/logCsv';
 import { compareReports, isStationReport, type ComparedItem, type ComparedRow } from './reportDifference';
@@ -309,9 +309,8 @@ export class Logbook implements ScreenLogic {
       case 'write':
         return undefined;
       case 'report':
-        return isStationReport(entry.report)
-          ? { name: reportFileName(entry.report, 'json'), type: 'application/json', bytes: utf8Bytes(reportJson(entry.report)) }
-          : undefined;
+        // Its JSON form, which needs no summary.
+        return isStationReport(entry.report) ? reportFile(entry.report, '', 'json') : undefined;
       case 'session':
         return { name: sessionFileName(visit.deviceId, entry.startedAt), type: CSV_TYPE, bytes: utf8Bytes(entry.csv) };
       case 'consoleLog':

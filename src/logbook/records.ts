@@ -22,6 +22,21 @@ export interface StationRecord {
   lastVisitAt: number;
 }
 
+/** How a station was reached: by which device ids and bus addresses, over which span of visits. */
+export type StationReach = Pick<StationRecord, 'deviceIds' | 'busAddresses' | 'firstVisitAt' | 'lastVisitAt'>;
+
+const union = <T>(a: readonly T[], b: readonly T[]): T[] => [...new Set([...a, ...b])];
+
+/** Two accounts of one station's reach as one: every device id and bus address, the kept ones first, and the widest span. */
+export function joinedReach(kept: StationReach | undefined, more: StationReach): StationReach {
+  return {
+    deviceIds: union(kept?.deviceIds ?? [], more.deviceIds),
+    busAddresses: union(kept?.busAddresses ?? [], more.busAddresses),
+    firstVisitAt: Math.min(kept?.firstVisitAt ?? more.firstVisitAt, more.firstVisitAt),
+    lastVisitAt: Math.max(kept?.lastVisitAt ?? more.lastVisitAt, more.lastVisitAt),
+  };
+}
+
 /** One station, from the first connection to the last of its screens left. */
 export interface VisitRecord {
   /** Made on the phone that made the visit; kept by export and import, so that a merge knows it again. */

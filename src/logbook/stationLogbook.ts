@@ -5,6 +5,7 @@
 import type { Logbook, LoggedWrite, LogbookState, WriteSent } from './logbook';
 import {
   LogbookError,
+  joinedReach,
   newRecordId,
   stationKeyOfDevice,
   stationKeyOfSerial,
@@ -156,16 +157,7 @@ export class StationLogbook implements Logbook {
       if (visit.station.key === key) return;
       const from = visit.station;
       const kept = await store.station(key);
-      const joined: StationRecord = {
-        ...(kept ?? from),
-        key,
-        serialNumber,
-        name: from.name || kept?.name || '',
-        deviceIds: union(kept?.deviceIds ?? [], from.deviceIds),
-        busAddresses: union(kept?.busAddresses ?? [], from.busAddresses),
-        firstVisitAt: Math.min(kept?.firstVisitAt ?? from.firstVisitAt, from.firstVisitAt),
-        lastVisitAt: Math.max(kept?.lastVisitAt ?? 0, from.lastVisitAt),
-      };
+      const joined: StationRecord = { ...joinedWithKept(kept, from), key, serialNumber };
       visit.record.stationKey = key;
       if (from.serialNumber === null) {
         // Known only by its device id so far: every visit by that id was of this station.
@@ -177,10 +169,7 @@ export class StationLogbook implements Logbook {
       // bridge): only this visit is of the new one, and of the old station's record it takes nothing but the name.
       visit.station = {
         ...joined,
-        deviceIds: union(kept?.deviceIds ?? [], [deviceId]),
-        busAddresses: union(kept?.busAddresses ?? [], visit.addresses),
-        firstVisitAt: Math.min(kept?.firstVisitAt ?? visit.record.startedAt, visit.record.startedAt),
-        lastVisitAt: Math.max(kept?.lastVisitAt ?? 0, visit.record.endedAt),
+        ...joinedReach(kept, { deviceIds: [deviceId], busAddresses: visit.addresses, firstVisitAt: visit.record.startedAt, lastVisitAt: visit.record.endedAt }),
       };
       await store.putStation(visit.station);
       await store.putVisit(visit.record);
@@ -284,19 +273,7 @@ export class StationLogbook implements Logbook {
    * visit began (more device ids and bus addresses, an earlier first visit): nothing kept is written over.
    */
   private async keepStation(store: LogbookStore, visit: OpenVisit): Promise<void> {
-    const mine = visit.station;
-    const kept = await store.station(mine.key);
-    visit.station = kept
-      ? {
-          ...mine,
-          serialNumber: mine.serialNumber ?? kept.serialNumber,
-          name: mine.name || kept.name,
-          deviceIds: union(kept.deviceIds, mine.deviceIds),
-          busAddresses: union(kept.busAddresses, mine.busAddresses),
-          firstVisitAt: Math.min(kept.firstVisitAt, mine.firstVisitAt),
-          lastVisitAt: Math.max(kept.lastVisitAt, mine.lastVisitAt),
-        }
-      : mine;
+    visit.station = joinedWithKept(await store.station(visit.station.key), visit.station);
     await store.putStation(visit.station);
   }
 
@@ -325,6 +302,7 @@ export class StationLogbook implements Logbook {
   }
 }
 
-function union<T>(a: readonly T[], b: readonly T[]): T[] {
-  return [...new Set([...a, ...b])];
+/** The visit's station joined with the record kept of it: its own serial number and name where it has them. */
+function joinedWithKept(kept: StationRecord | undefined, mine: StationRecord): StationRecord {
+  return kept ? { ...mine, serialNumber: mine.serialNumber ?? kept.serialNumber, name: mine.name || kept.name, ...joinedReach(kept, mine) } : mine;
 }

@@ -1,7 +1,7 @@
 // An archive's records merged into the logbook: stations joined by key, every other record taken by id where the
 // logbook has none of that id, and left as kept where it has. Everything is put in one `putAll`: an import is
 // whole, or nothing of it is kept.
-import type { LogbookRecords, LogbookStore, StationRecord } from '../records';
+import { joinedReach, type LogbookRecords, type LogbookStore, type StationRecord } from '../records';
 
 export interface ImportCounts {
   /** New to the logbook. */
@@ -13,20 +13,10 @@ export interface ImportCounts {
   alreadyThere: number;
 }
 
-const union = <T>(a: readonly T[], b: readonly T[]): T[] => [...new Set([...a, ...b])];
-
 /** A station kept and the archive's of the same key, as one: every device id and bus address, the widest span of visits. */
 export function joinStations(kept: StationRecord, came: StationRecord): StationRecord {
   const newer = came.lastVisitAt > kept.lastVisitAt ? came : kept;
-  return {
-    key: kept.key,
-    serialNumber: kept.serialNumber ?? came.serialNumber,
-    name: newer.name || kept.name || came.name,
-    deviceIds: union(kept.deviceIds, came.deviceIds),
-    busAddresses: union(kept.busAddresses, came.busAddresses),
-    firstVisitAt: Math.min(kept.firstVisitAt, came.firstVisitAt),
-    lastVisitAt: Math.max(kept.lastVisitAt, came.lastVisitAt),
-  };
+  return { key: kept.key, serialNumber: kept.serialNumber ?? came.serialNumber, name: newer.name || kept.name || came.name, ...joinedReach(kept, came) };
 }
 
 const sameStation = (a: StationRecord, b: StationRecord) => JSON.stringify(a) === JSON.stringify(b);

@@ -83,11 +83,9 @@ export class LogbookArchive {
     return this.kept().ctx.i18n.own;
   }
 
-  get exportLogbookLabel(): string {
-    return this.own.archiveExportLogbook;
-  }
-  get exportStationLabel(): string {
-    return this.own.archiveExportStation;
+  /** The export's label: the whole logbook, or the one station of this key. */
+  exportLabel(stationKey?: string): string {
+    return stationKey === undefined ? this.own.archiveExportLogbook : this.own.archiveExportStation;
   }
   get importLabel(): string {
     return this.own.archiveImport;

@@ -51,23 +51,28 @@ export interface VisitRecord {
 }
 
 /** What reading a field back after its write found; `pending` until the read-back has said. */
-export type WriteVerdict = 'pending' | 'confirmed' | 'holds' | 'noReply' | 'notConfirmed' | 'failed';
+export const WRITE_VERDICTS = ['pending', 'confirmed', 'holds', 'noReply', 'notConfirmed', 'failed'] as const;
+export type WriteVerdict = (typeof WRITE_VERDICTS)[number];
 
-/** The fields a visit's writes are of: the advanced settings' own field names, and the station's clock. */
-export type WrittenField =
-  | 'addressValue'
-  | 'myModelRateIndex'
-  | 'mySensitivity1Code'
-  | 'mySensitivity2Code'
-  | 'mySensitivity3Code'
-  | 'mySensitivity4Code'
-  | 'myTemperatureAddValue1'
-  | 'myTemperatureAddValue2'
-  | 'myTemperatureAddValue3'
-  | 'myTemperatureAddValue4'
-  | 'clock'
-  /** The basic settings' restore of the factory settings: nothing before, 'factory settings' written. */
-  | 'factoryReset';
+/**
+ * The fields a visit's writes are of: the advanced settings' own field names, the station's clock, and the basic
+ * settings' restore of the factory settings ('factoryReset': nothing before, 'factory settings' written).
+ */
+export const WRITTEN_FIELDS = [
+  'addressValue',
+  'myModelRateIndex',
+  'mySensitivity1Code',
+  'mySensitivity2Code',
+  'mySensitivity3Code',
+  'mySensitivity4Code',
+  'myTemperatureAddValue1',
+  'myTemperatureAddValue2',
+  'myTemperatureAddValue3',
+  'myTemperatureAddValue4',
+  'clock',
+  'factoryReset',
+] as const;
+export type WrittenField = (typeof WRITTEN_FIELDS)[number];
 
 interface EntryHead {
   id: string;

@@ -1,7 +1,7 @@
 // Reading an archive's index: every record field by field, a slice at a time, to the types and values the archive's
 // schema gives, ids and keys once each and every visit of a station the archive holds. The records read carry only
 // the fields the logbook keeps: whatever else a record holds is left behind.
-import type { ConfigurationValues, SavedConfiguration, StationRecord, WriteVerdict, WrittenField } from '../records';
+import { WRITE_VERDICTS, WRITTEN_FIELDS, type ConfigurationValues, type SavedConfiguration, type StationRecord } from '../records';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_VERSION,
@@ -13,27 +13,6 @@ import {
 } from './archiveFormat';
 import { ArchiveRefused, shownValue, type RecordProblem } from './archiveRefusal';
 import type { Slicer } from './slices';
-
-const WRITTEN_FIELDS = [
-  'addressValue',
-  'myModelRateIndex',
-  'mySensitivity1Code',
-  'mySensitivity2Code',
-  'mySensitivity3Code',
-  'mySensitivity4Code',
-  'myTemperatureAddValue1',
-  'myTemperatureAddValue2',
-  'myTemperatureAddValue3',
-  'myTemperatureAddValue4',
-  'clock',
-  'factoryReset',
-] as const satisfies readonly WrittenField[];
-const VERDICTS = ['pending', 'confirmed', 'holds', 'noReply', 'notConfirmed', 'failed'] as const satisfies readonly WriteVerdict[];
-// Each list names every member of its type: a member added to the records and not here fails the type check.
-const everyField: Exclude<WrittenField, (typeof WRITTEN_FIELDS)[number]> extends never ? true : never = true;
-const everyVerdict: Exclude<WriteVerdict, (typeof VERDICTS)[number]> extends never ? true : never = true;
-void everyField;
-void everyVerdict;
 
 const STATION_KEY = /^(sn|id):./s;
 /** "2024-05-07T10:00:05+08:00": the phone's wall time and zone. */
@@ -131,7 +110,7 @@ function entry(value: unknown, path: string): ArchivedEntry {
       field: oneOf(record, 'field', path, WRITTEN_FIELDS),
       before: textOrNull(record, 'before', path),
       written: text(record, 'written', path),
-      verdict: oneOf(record, 'verdict', path, VERDICTS),
+      verdict: oneOf(record, 'verdict', path, WRITE_VERDICTS),
       held: textOrNull(record, 'held', path),
       admin: bool(record, 'admin', path),
     };

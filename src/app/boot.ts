@@ -117,6 +117,11 @@ export async function boot(win: Window, mountPoint: string): Promise<void> {
   watchEffect(() => {
     win.document.documentElement.lang = shownLanguage(i18n.language);
   });
+  // Vant's own texts (dialog buttons, pickers) follow the language shown; their module is fetched once the first
+  // screen, which shows none of them, is drawn. Until then Vant speaks Chinese, its default.
+  void drawn
+    .then(() => import('./vantLanguage'))
+    .then(({ showVantTexts }) => watchEffect(() => showVantTexts(shownLanguage(i18n.language) === 'en')), () => undefined);
 
   // Screens are built only once the platform below is complete.
   const ready: { platform?: Platform } = {};

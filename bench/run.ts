@@ -1,7 +1,7 @@
 // `npm run bench`: the speed and memory budgets, measured in Debian's chromium on the production build, with the
 // decoding figures beside the link's real rate. Prints each figure beside its budget, writes bench/results.json,
-// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or console, leaks, decoding, commissioning, session, export, actions)
-// runs one part.
+// and exits 1 when a budget is missed. `npm run bench -- --only startup` (or another of PARTS, or several
+// comma-separated) runs only those parts.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -105,7 +105,8 @@ async function main(args: readonly string[]): Promise<number> {
   const shownLast: (() => void)[] = [];
   /** The budgets a user feels, each beside the figure of the part that measures it (its number in brackets). */
   const felt: Row[] = [];
-  const inBrowser = parts.has('startup') || parts.has('console') || parts.has('leaks') || parts.has('commissioning') || parts.has('session') || parts.has('export') || parts.has('actions');
+  // Every part but the decoding runs in chromium.
+  const inBrowser = [...parts].some((part) => part !== 'decoding');
   if (inBrowser) {
     const builds = await buildAll({ counted: parts.has('leaks'), baselines: parts.has('startup') });
     const served = await Promise.all([builds.app, builds.blank, builds.vant, builds.counted].map((folder) => (folder ? serveFolder(folder) : undefined)));

@@ -34,18 +34,19 @@ function changed(item: ComparedItem, before: number | null, after: number | null
 
 /** The rows from the earlier report to the later one, in the order the report lists them. */
 export function compareReports(earlier: StationReport, later: StationReport): ComparedRow[] {
-  const pairs: [ComparedItem, number | null, number | null][] = [
-    ...NS.map((n, i): [ComparedItem, number | null, number | null] => [{ kind: 'sensitivity', n }, earlier.sensitivities[i] ?? null, later.sensitivities[i] ?? null]),
-    ...NS.map((n, i): [ComparedItem, number | null, number | null] => [
-      { kind: 'temperatureOffset', n },
-      earlier.temperatureOffsets[i] ?? null,
-      later.temperatureOffsets[i] ?? null,
-    ]),
-    [{ kind: 'busAddress' }, earlier.station.busAddress, later.station.busAddress],
-    [{ kind: 'baudRate' }, earlier.station.baudRate, later.station.baudRate],
-    [{ kind: 'clockDifference' }, earlier.clock?.differenceSeconds ?? null, later.clock?.differenceSeconds ?? null],
+  const row = (item: ComparedItem, before: number | null, after: number | null): ComparedRow => ({
+    item,
+    before,
+    after,
+    changed: changed(item, before, after),
+  });
+  return [
+    ...NS.map((n, i) => row({ kind: 'sensitivity', n }, earlier.sensitivities[i] ?? null, later.sensitivities[i] ?? null)),
+    ...NS.map((n, i) => row({ kind: 'temperatureOffset', n }, earlier.temperatureOffsets[i] ?? null, later.temperatureOffsets[i] ?? null)),
+    row({ kind: 'busAddress' }, earlier.station.busAddress, later.station.busAddress),
+    row({ kind: 'baudRate' }, earlier.station.baudRate, later.station.baudRate),
+    row({ kind: 'clockDifference' }, earlier.clock?.differenceSeconds ?? null, later.clock?.differenceSeconds ?? null),
   ];
-  return pairs.map(([item, before, after]) => ({ item, before, after, changed: changed(item, before, after) }));
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;

@@ -88,7 +88,8 @@ const PUTS: [string, (store: LogbookStore, name: string) => Promise<void>, (stor
   ['configuration', (s, name) => s.putConfiguration({ ...aConfiguration('c', 'sn:A', 1), name }), async (s) => (await s.configurations()).map((r) => r.name)],
 ];
 
-const rejection = (work: Promise<unknown>) => work.then(() => undefined, (err: unknown) => err);
+/** What the work rejected with; undefined when it resolved. */
+export const rejection = (work: Promise<unknown>) => work.then(() => undefined, (err: unknown) => err);
 
 /** `release` lets go of what a store holds once its case is done (a database's connection). */
 export function describeLogbookStoreContract(name: string, makeStore: () => Promise<LogbookStore>, release: (store: LogbookStore) => void = () => undefined): void {

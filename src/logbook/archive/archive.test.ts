@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { LogbookRecords, LogbookStore, StationRecord } from '../records';
 import { MemoryLogbookStore } from '../../testing/memoryLogbookStore';
 import { MemoryStore } from '../../testing/fakes';
-import { aConfiguration, aStation, aVisit, entriesOfEveryKind, everything, recordsOf } from '../../testing/logbookStoreContract';
+import { aConfiguration, aStation, aVisit, entriesOfEveryKind, everything, recordsOf, rejection } from '../../testing/logbookStoreContract';
 import { isSchema, schemaViolations } from '../../testing/jsonSchema';
 import { openWebLogbook } from '../../platform/web/logbookDb';
 import { makeArchive, recordsToExport } from './makeArchive';
@@ -171,8 +171,7 @@ describe('the ZIP made', () => {
     const long = 'x'.repeat(5 * (1 << 15));
     records.entries = records.entries.map((e) => (e.kind === 'consoleLog' ? { ...e, csv: long } : e));
     const slices: number[] = [];
-    const counting: SliceClock = { later: (next) => queueMicrotask(next), now: () => 0 };
-    const bytes = await makeArchive(records, HEAD, MADE_AT, slicer(counting, { steps: 1 }), (done, total) => slices.push(Math.floor((100 * done) / total)));
+    const bytes = await makeArchive(records, HEAD, MADE_AT, slicer(clock, { steps: 1 }), (done, total) => slices.push(Math.floor((100 * done) / total)));
     expect(slices.length).toBeGreaterThan(5);
     expect(slices).toEqual([...slices].sort((x, y) => x - y));
     expect(new TextDecoder().decode(unzipSync(bytes)['console-logs/visitA-log.csv'])).toBe(long);
@@ -309,10 +308,7 @@ describe('a file that is not such an archive', () => {
     const store = new MemoryLogbookStore();
     await store.putAll(recordsOf('sn:Q', 'visitQ'));
     const before = await everything(store);
-    const refused = await importInto(store, await file()).then(
-      () => undefined,
-      (err: unknown) => err,
-    );
+    const refused = await rejection(importInto(store, await file()));
     expect(refused).toBeInstanceOf(ArchiveRefused);
     expect((refused as ArchiveRefused).refusal).toEqual(refusal);
     expect(await everything(store)).toEqual(before);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import Dexie from 'dexie';
 import { MemoryStore } from '../../testing/fakes';
-import { aReport, aStation, describeLogbookStoreContract, everything, recordsOf } from '../../testing/logbookStoreContract';
+import { aReport, aStation, describeLogbookStoreContract, everything, recordsOf, rejection } from '../../testing/logbookStoreContract';
 import { LogbookError, type LogbookRecords, type LogbookStore, type StationRecord } from '../../logbook/records';
 import { StationLogbook } from '../../logbook/stationLogbook';
 import { LOGBOOK_DB_NAME, LOGBOOK_KEPT_KEY, LOGBOOK_PERSIST_ASKED_KEY, openWebLogbook, type WebLogbookOptions } from './logbookDb';
@@ -65,8 +65,6 @@ function rawSchema(indexedDB: IDBFactory): Promise<{ version: number; tables: Re
     };
   });
 }
-
-const rejection = (work: Promise<unknown>) => work.then(() => undefined, (err: unknown) => err);
 
 /** A later version of the app: an index added to the visits, and the stations' names rewritten. */
 const LATER: readonly LogbookSchemaVersion[] = [

@@ -21,8 +21,7 @@ export async function recordsToExport(store: LogbookStore, stationKey?: StationK
     visits.push(...of);
     for (const kept of await Promise.all(of.map((v) => store.entriesOf(v.id)))) entries.push(...kept);
   }
-  const kept = new Set(stations.map((s) => s.key));
-  const configurations = (await store.configurations()).filter((c) => stationKey === undefined || kept.has(c.stationKey));
+  const configurations = (await store.configurations()).filter((c) => stationKey === undefined || c.stationKey === stationKey);
   return { stations, visits, entries, configurations };
 }
 

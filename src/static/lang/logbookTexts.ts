@@ -44,7 +44,6 @@ export const logbookTexts = {
   logbookReasonNewerVersion: { en: 'it was kept by a newer version of the app', 'zh-CN': '日志由更新版本的应用保存' },
   logbookReasonCleared: { en: 'the browser has cleared it', 'zh-CN': '浏览器已清除日志' },
   logbookReasonFailed: { en: 'the storage failed', 'zh-CN': '存储出错' },
-  logbookFilter: { en: 'Filter stations', 'zh-CN': '筛选站点' },
   logbookFilterHint: { en: 'Name, serial number or device id', 'zh-CN': '名称、序列号或设备 ID' },
   logbookEmpty: { en: 'No station has been visited yet.', 'zh-CN': '尚未访问任何站点。' },
   logbookNoMatch: { en: 'No station matches “{filter}”.', 'zh-CN': '没有与“{filter}”匹配的站点。' },

@@ -24,11 +24,11 @@ import {
   type MeasuredField,
 } from '../../../protocol/liveDataBlock';
 import { createLiveDataSession, type RecordedLiveData } from './liveDataSession';
-import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionCsvLines, sessionFileName } from './sessionCsv';
+import { isoTime, liveSessionTable, phoneZoneOffset, sessionCsvBytes, sessionCsvLines, sessionFileName, type SessionTable } from './sessionCsv';
 import { LogbookKeep } from '../logbookKeep';
 import { createChartView, prepareChartTexts, toggleChartRow, DEFAULT_CHART_WIDTH, type ChartData, type ChartRow, type ChartView } from './sessionChart';
 import { durationText } from '../clockDifference';
-import { handOverFile } from '../exportFile';
+import { CSV_TYPE, handOverFile } from '../exportFile';
 import { numberText } from '../../../protocol/numberText';
 import { visibleText } from '../../../protocol/text';
 import { DEFAULT_WATCH_INTERVAL_MS, SHORTEST_WATCH_INTERVAL_MS, WATCH_REPLY_LIMIT_MS, createWatch, type Watch } from './watchMode';
@@ -412,9 +412,9 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
   /** The session under the rows shown, as its export writes it, kept in the station's logbook. */
   keepSession(): void {
     this.sessionKeep.start(() => {
-      const first = this.session.firstAt;
-      if (this.sessionCount === 0 || first === undefined) return undefined;
-      const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime);
+      const written = this.sessionTable();
+      if (!written) return undefined;
+      const { first, table } = written;
       const samples = this.sessionCount - this.sessionGaps;
       return { lines: sessionCsvLines(table), keep: (csv) => this.ctx.logbook.keepSession(this.deviceId, { startedAt: first, samples, csv }) };
     });
@@ -422,10 +422,16 @@ export class ItemInfoOne extends withTableFields(() => ({ ...emptyLiveValues(), 
 
   /** The session under the rows shown, as a CSV file shared or downloaded. */
   exportSession(): void {
-    const first = this.session.firstAt;
-    if (this.sessionCount === 0 || first === undefined) return;
-    const table = liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime);
-    const file = { name: sessionFileName(this.deviceId, first), type: 'text/csv;charset=utf-8', bytes: sessionCsvBytes(table) };
+    const written = this.sessionTable();
+    if (!written) return;
+    const file = { name: sessionFileName(this.deviceId, written.first), type: CSV_TYPE, bytes: sessionCsvBytes(written.table) };
     handOverFile(this.ctx, file, { shared: this.own.fileShared, saved: this.own.fileSaved, failed: this.own.sessionExportFailed });
+  }
+
+  /** What the export and the logbook write: the session under the rows shown, and when it began; none while empty. */
+  private sessionTable(): { first: number; table: SessionTable } | undefined {
+    const first = this.session.firstAt;
+    if (this.sessionCount === 0 || first === undefined) return undefined;
+    return { first, table: liveSessionTable(this.session, this.shownRows, this.message, this.own.phoneTime) };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FRAMES, readFrameText, readSavedFrames, sendText, usesAddress, withFrame } from './savedFrames';
+import { DEFAULT_FRAMES, readFrameText, readStoredFrames, sendText, usesAddress, withFrame } from './savedFrames';
 
 describe('saved frames', () => {
   it('start as the address query and the real-time request, the latter taking the address field', () => {
@@ -18,7 +18,7 @@ describe('saved frames', () => {
     ['a text', '01 03', DEFAULT_FRAMES],
     ['null', null, DEFAULT_FRAMES],
   ])('read from %s', (_what, stored, frames) => {
-    expect(readSavedFrames(stored)).toEqual(frames);
+    expect(readStoredFrames(stored).frames).toEqual(frames);
   });
 
   it.each([

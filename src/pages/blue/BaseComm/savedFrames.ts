@@ -48,11 +48,6 @@ export function readStoredFrames(stored: unknown): StoredFrames {
   return read;
 }
 
-/** The frames of the stored list. */
-export function readSavedFrames(stored: unknown): SavedFrame[] {
-  return readStoredFrames(stored).frames;
-}
-
 /** What goes back to the store: the frames, then every unread entry as it was stored. */
 export function framesToStore(frames: readonly SavedFrame[], unread: readonly UnreadFrame[]): unknown[] {
   return [...frames, ...unread.map((entry) => entry.stored)];

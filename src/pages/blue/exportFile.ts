@@ -183,10 +183,14 @@ function handingOver(ctx: Pick<ScreenContext, 'platform' | 'scope'>, name: strin
     sharing,
     (outcome) => scope.call(platform.ui.toast(fillText(outcome === 'shared' ? texts.shared : texts.saved, { name }))),
     (err) => {
-      if (err instanceof PlatformError && err.code === 'cancelled') return;
-      scope.call(platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
+      if (!(err instanceof PlatformError && err.code === 'cancelled')) tellFailed(ctx, texts, err);
     },
   );
+}
+
+/** A file that could not be made or handed over: a message box with the error. */
+function tellFailed(ctx: Pick<ScreenContext, 'platform' | 'scope'>, texts: HandOverTexts, err: unknown): void {
+  ctx.scope.call(ctx.platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
 }
 
 /** What a CSV export writes: its lines, read only as they are written, and how many there are. */
@@ -252,7 +256,7 @@ export class CsvExport {
       () => (sliced ? runner.later(handOver) : handOver()),
       (err) => {
         ended();
-        ctx.scope.call(ctx.platform.ui.modal({ content: fillText(texts.failed, { error: errorText(err) }), showCancel: false }));
+        tellFailed(ctx, texts, err);
       },
     );
   }

@@ -127,7 +127,7 @@ export function baudRateText(index: number, form: BaudListForm): string {
   return baudRateList(form)[index] ?? '';
 }
 
-/** Clock write, bytes 5-10: plain numbers (not BCD), seconds always 0. */
+/** Clock write, bytes 5-10: plain numbers (not BCD); the seconds are 0 unless given. */
 export function fillDatetime(
   code: number[],
   yearInCentury: number,

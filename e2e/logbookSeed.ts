@@ -1,6 +1,7 @@
 // A station logbook kept in chromium's IndexedDB before the app starts: the database made as the app declares it,
 // with the records given, by an init script that runs once per page.
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { LOGBOOK_DB_NAME } from '../src/platform/web/logbookDb';
 import { LOGBOOK_SCHEMA, latestVersion, nativeVersion } from '../src/platform/web/logbookDbSchema';
 import type { LogbookRecords } from '../src/logbook/records';
@@ -66,3 +67,28 @@ export function seedScript(records: LogbookRecords): string {
     request.onsuccess = () => request.result.close();
   })})(${JSON.stringify(seed)});`;
 }
+
+/** The records of one of the logbook's tables in the page's database, read with IndexedDB itself; none where it has no such table. */
+export const keptIn = (page: Page, table: 'stations' | 'visits' | 'entries' | 'configurations') =>
+  page.evaluate(
+    ([name, table]) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error(String(request.error)));
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(table)) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const read = db.transaction(table).objectStore(table).getAll();
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result as Record<string, unknown>[]);
+          };
+          read.onerror = () => reject(new Error(String(read.error)));
+        };
+      }),
+    [LOGBOOK_DB_NAME, table] as const,
+  );

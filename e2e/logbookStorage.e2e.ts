@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
 import { openFromMenu, screenOf } from './station';
 import { brokenWords } from './layout';
+import { keptIn } from './logbookSeed';
 import { LOGBOOK_DB_NAME, LOGBOOK_KEPT_KEY, LOGBOOK_PERSIST_ASKED_KEY } from '../src/platform/web/logbookDb';
 import { logbookTexts } from '../src/static/lang/logbookTexts';
 
@@ -50,24 +51,6 @@ const databaseOnPhone = (page: Page) =>
         };
       }),
     LOGBOOK_DB_NAME,
-  );
-
-/** The records of one table, read past the app. */
-const keptIn = (page: Page, table: string) =>
-  page.evaluate(
-    ([name, table]) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const read = request.result.transaction(table).objectStore(table).getAll();
-          read.onsuccess = () => {
-            request.result.close();
-            resolve(read.result);
-          };
-        };
-      }),
-    [LOGBOOK_DB_NAME, table] as const,
   );
 
 const toastsShown = (page: Page) => page.locator('.van-toast').filter({ visible: true }).allInnerTexts();

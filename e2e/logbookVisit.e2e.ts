@@ -2,10 +2,9 @@
 // station's serial number and bus address, and a coefficient written by an administrator with the value before it,
 // the value after it and the read-back's verdict. The database is read past the app, with the raw IndexedDB API.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { closeBrowser, openPaused, stepUntil } from './browser';
 import { openFromMenu, screenOf } from './station';
-import { LOGBOOK_DB_NAME } from '../src/platform/web/logbookDb';
+import { keptIn } from './logbookSeed';
 
 afterAll(closeBrowser);
 
@@ -14,33 +13,6 @@ const LIVE = '/pages/blue/ItemInfoOne/ItemInfoOne';
 const BASIC = '/pages/blue/CommonSeting/CommonSeting';
 const ADMIN = '/pages/blue/AdminSeting/AdminSeting';
 const ROOF = '5C:53:10:3A:00:01'; // bus address 1, serial number SR2024050100017, sensitivity 1 at 8.52
-
-type Table = 'stations' | 'visits' | 'entries';
-
-/** Every record of one of the logbook's tables, as chromium keeps it. */
-const keptIn = (page: Page, table: Table) =>
-  page.evaluate(
-    ([name, table]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(table)) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const read = db.transaction(table).objectStore(table).getAll();
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result as Record<string, unknown>[]);
-          };
-          read.onerror = () => reject(new Error(String(read.error)));
-        };
-      }),
-    [LOGBOOK_DB_NAME, table] as const,
-  );
 
 describe('a station visit in the logbook', () => {
   it("holds an administrator's coefficient write with the value before it, the value written and the verdict 'confirmed'", async () => {

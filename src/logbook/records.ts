@@ -169,6 +169,9 @@ export class LogbookError extends Error {
   }
 }
 
+/** Why an operation failed: a store's own fault, or 'failed' for anything else. */
+export const faultOf = (err: unknown): LogbookFault => (err instanceof LogbookError ? err.fault : 'failed');
+
 /**
  * The logbook's storage. Every put replaces the record of the same key (`key` for a station, `id` for the rest),
  * so writing a record twice never duplicates it. Operations reject with a `LogbookError`.

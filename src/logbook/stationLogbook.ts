@@ -4,7 +4,7 @@
 // queued behind it. A store that fails puts the logbook out of use for the run, told once; nothing is retried.
 import type { Logbook, LoggedWrite, LogbookState, WriteSent } from './logbook';
 import {
-  LogbookError,
+  faultOf,
   joinedReach,
   newRecordId,
   stationKeyOfDevice,
@@ -52,7 +52,6 @@ interface OpenVisit {
 
 type Step = (store: LogbookStore) => Promise<void>;
 
-const faultOf = (err: unknown): LogbookFault => (err instanceof LogbookError ? err.fault : 'failed');
 
 export class StationLogbook implements Logbook {
   state: LogbookState = { kind: 'opening' };

@@ -5,7 +5,7 @@ import type { Messages, ScreenContext, ScreenLogic } from '../../../context/scre
 import type { RouteParams } from '../../../platform/types';
 import type { LogbookState } from '../../../logbook/logbook';
 import {
-  LogbookError,
+  faultOf,
   type LogbookFault,
   type LogbookStore,
   type ReportRecord,
@@ -59,7 +59,6 @@ export function visitSpanText(visit: Pick<VisitRecord, 'startedAt' | 'endedAt'>,
   return `${start} – ${end.slice(0, 10) === start.slice(0, 10) ? end.slice(11) : end}`;
 }
 
-const faultOf = (err: unknown): LogbookFault => (err instanceof LogbookError ? err.fault : 'failed');
 
 /** Whether a station matches the filter's text: its name, serial number or one of its device ids. */
 export function stationMatches(station: StationRecord, filter: string): boolean {
